@@ -1,0 +1,42 @@
+import { formatPrice } from "../utils/price-display";
+
+export interface ProductFields {
+  codiceArticolo: string;
+  ean: string[];
+  articoloIt: string;
+  prezzoIvato: string;
+  prezzoIvato2: string;
+  prezzoIvato3: string;
+  quantita: string;
+  quantitaRilevata: string;
+  sconto: string;
+}
+
+/** One catalogue article, every value the text the file carries. */
+export class Product {
+  readonly codiceArticolo: string;
+  readonly ean: readonly string[];
+  readonly articoloIt: string;
+  prezzoIvato: string;
+  readonly prezzoIvato2: string;
+  readonly prezzoIvato3: string;
+  readonly quantita: string;
+  quantitaRilevata: string;
+  readonly sconto: string;
+
+  constructor(fields: ProductFields) {
+    this.codiceArticolo = fields.codiceArticolo;
+    this.ean = fields.ean;
+    this.articoloIt = fields.articoloIt;
+    this.prezzoIvato = fields.prezzoIvato;
+    this.prezzoIvato2 = fields.prezzoIvato2;
+    this.prezzoIvato3 = fields.prezzoIvato3;
+    this.quantita = fields.quantita;
+    this.quantitaRilevata = fields.quantitaRilevata;
+    this.sconto = fields.sconto;
+  }
+
+  getFormattedPrezzoIvato(): string {
+    return formatPrice(this.prezzoIvato);
+  }
+}

@@ -1,0 +1,52 @@
+import { promises as fs } from "node:fs";
+import * as path from "node:path";
+import type { FilesPort, WriteStream } from "../platform";
+import { temporaryPathFor } from "../temporary-path";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+export function createNodeFiles(dataDirectory: string): FilesPort {
+  return {
+    dataDirectory: async () => path.resolve(dataDirectory),
+    exists: async (target) =>
+      fs.access(target).then(
+        () => true,
+        () => false,
+      ),
+    makeDirectory: async (target) => {
+      await fs.mkdir(target, { recursive: true });
+    },
+    readText: async (target) => utf8.decode(await fs.readFile(target)),
+    readBytes: async (target) => new Uint8Array(await fs.readFile(target)),
+    writeTextAtomic: async (target, text) => {
+      const temporary = temporaryPathFor(target);
+      try {
+        const handle = await fs.open(temporary, "w");
+        try {
+          await handle.writeFile(text, "utf8");
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(temporary, target);
+      } catch (error) {
+        await fs.rm(temporary, { force: true });
+        throw error;
+      }
+    },
+    openWriteStream: async (target): Promise<WriteStream> => {
+      const handle = await fs.open(target, "w");
+      return {
+        write: async (chunk) => {
+          await handle.write(chunk);
+        },
+        close: async () => {
+          await handle.sync();
+          await handle.close();
+        },
+      };
+    },
+    rename: (from, to) => fs.rename(from, to),
+    remove: (target) => fs.rm(target, { force: true }),
+  };
+}

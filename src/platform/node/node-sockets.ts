@@ -1,0 +1,86 @@
+import * as net from "node:net";
+import * as tls from "node:tls";
+import type { ByteSocket, SocketsPort } from "../platform";
+
+function wrap(socket: net.Socket): ByteSocket {
+  let dataListener: (chunk: Uint8Array) => void = () => undefined;
+  let closeListener: (error?: Error) => void = () => undefined;
+  let failure: Error | undefined;
+  let closed = false;
+  const onData = (chunk: Buffer) => dataListener(new Uint8Array(chunk));
+  const onError = (error: Error) => {
+    failure = error;
+  };
+  const onClose = () => {
+    closed = true;
+    closeListener(failure);
+  };
+  socket.on("data", onData);
+  socket.on("error", onError);
+  socket.on("close", onClose);
+  return {
+    write: (data) =>
+      new Promise((resolve, reject) => {
+        if (closed) {
+          reject(failure ?? new Error("Socket closed"));
+          return;
+        }
+        socket.write(data, (error) => (error ? reject(error) : resolve()));
+      }),
+    onData: (listener) => {
+      dataListener = listener;
+    },
+    onClose: (listener) => {
+      closeListener = listener;
+      if (closed) listener(failure);
+    },
+    upgradeToTls: (serverName, ca) =>
+      new Promise((resolve, reject) => {
+        socket.off("data", onData);
+        socket.off("close", onClose);
+        socket.off("error", onError);
+        const secure = tls.connect({
+          socket,
+          servername: serverName,
+          ca: ca ? [...tls.rootCertificates, ca] : undefined,
+        });
+        const fail = (error: Error) => {
+          secure.destroy();
+          reject(error);
+        };
+        secure.once("error", fail);
+        secure.once("secureConnect", () => {
+          secure.off("error", fail);
+          resolve(wrap(secure));
+        });
+      }),
+    end: () =>
+      new Promise((resolve) => {
+        if (closed) resolve();
+        else socket.end(() => resolve());
+      }),
+    destroy: () => {
+      socket.destroy();
+    },
+  };
+}
+
+export const nodeSockets: SocketsPort = {
+  connect: (host, port, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const socket = net.connect({ host, port });
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`connect ETIMEDOUT ${host}:${port}`));
+      }, timeoutMs);
+      socket.once("error", (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      socket.once("connect", () => {
+        clearTimeout(timer);
+        socket.removeAllListeners("error");
+        resolve(wrap(socket));
+      });
+    }),
+};

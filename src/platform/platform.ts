@@ -1,0 +1,88 @@
+/**
+ * The ports through which the core reaches the outside world. Each world (native, web, node)
+ * supplies one `Platform`; start-up hands it to `installPlatform` before anything else runs.
+ */
+
+/** A file being written piece by piece (downloads). */
+export interface WriteStream {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes the file. */
+  close(): Promise<void>;
+}
+
+export interface FilesPort {
+  /**
+   * The app's data directory (absolute path, no trailing slash). Rejects when the platform
+   * reports none (Android without external storage).
+   */
+  dataDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and its parents; resolves once it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** The whole file decoded as UTF-8; rejects on a missing file or invalid UTF-8. */
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content whole: a temporary file in the same directory, then a rename. */
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  /** Opens the file for writing from its beginning, creating or truncating it. */
+  openWriteStream(path: string): Promise<WriteStream>;
+  /** Moves `from` over `to`, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+/** A connected byte stream (TCP, or TLS after an upgrade). */
+export interface ByteSocket {
+  write(data: Uint8Array): Promise<void>;
+  /** Only one listener of each kind; setting a new one replaces the old. */
+  onData(listener: (chunk: Uint8Array) => void): void;
+  /** Called once when the stream ends, with the error that ended it, if any. */
+  onClose(listener: (error?: Error) => void): void;
+  /**
+   * Runs the TLS handshake over this connection, verifying the certificate for `serverName`
+   * (sent as SNI). Resolves with the encrypted stream; this object must not be used after.
+   */
+  upgradeToTls(serverName: string, ca?: string): Promise<ByteSocket>;
+  /** Half-closes the sending side once pending writes are out. */
+  end(): Promise<void>;
+  destroy(): void;
+}
+
+export interface SocketsPort {
+  /** Opens a TCP connection; rejects with the network error's text, or after `timeoutMs`. */
+  connect(host: string, port: number, timeoutMs: number): Promise<ByteSocket>;
+}
+
+/** Persistent storage behind the preferences store: values are booleans or texts. */
+export type StoredValue = boolean | string;
+
+export interface KeyValuePort {
+  loadAll(): Promise<Record<string, StoredValue>>;
+  /** Saves the whole map, replacing what was saved before. */
+  saveAll(values: Record<string, StoredValue>): Promise<void>;
+}
+
+export interface FtpDeployment {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  /** An extra trusted CA certificate (PEM) for a private server. */
+  ca?: string;
+}
+
+export interface DeploymentPort {
+  ftp: FtpDeployment;
+  /** True in development builds (enables the debug log). */
+  development: boolean;
+}
+
+export interface Platform {
+  files: FilesPort;
+  sockets: SocketsPort;
+  keyValue: KeyValuePort;
+  deployment: DeploymentPort;
+  /** One line of the app's debug log. */
+  debugLog(line: string): void;
+}

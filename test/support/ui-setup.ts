@@ -1,0 +1,2 @@
+// Matchers such as toBeOnTheScreen come with @testing-library/react-native itself.
+export {};
