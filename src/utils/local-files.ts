@@ -1,0 +1,16 @@
+import { platform } from "../platform/core";
+
+export const CATALOGUE_FILE_NAME = "Webapp.xml";
+export const UPLOAD_FILE_NAME = "output.xml";
+
+/** The data directory, created when it is missing. */
+export async function ensureDataDirectory(): Promise<string> {
+  const { files } = platform();
+  const directory = await files.dataDirectory();
+  if (!(await files.exists(directory))) await files.makeDirectory(directory);
+  return directory;
+}
+
+export async function localCataloguePath(): Promise<string> {
+  return `${await platform().files.dataDirectory()}/${CATALOGUE_FILE_NAME}`;
+}
