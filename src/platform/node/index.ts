@@ -23,7 +23,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     keyValue: createNodeKeyValue(options.preferences, options.preferencesFile),
     deployment: {
       ftp: { host: "", port: 21, user: "", password: "", ...options.ftp },
-      development: options.development ?? true,
+      development: options.development ?? false,
     },
     debugLog: options.debugLog ?? ((line) => console.debug(line)),
   };

@@ -1,0 +1,125 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { AccountManager } from "../../src/models/account-manager";
+import { PreferencesStore } from "../../src/models/preferences-store";
+import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodeKeyValue } from "../../src/platform/node/node-key-value";
+import type { KeyValuePort, StoredValue } from "../../src/platform/platform";
+import { makeTempDir } from "../support/temp-dir";
+
+let dir: Awaited<ReturnType<typeof makeTempDir>>;
+beforeEach(async () => {
+  dir = await makeTempDir();
+});
+afterEach(() => dir.cleanup());
+
+/** A file-backed port whose saves take the given times, so a later save can finish first. */
+function slowPort(file: string, delays: number[]): KeyValuePort {
+  const real = createNodeKeyValue({}, file);
+  return {
+    loadAll: real.loadAll,
+    saveAll: async (values) => {
+      await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+      await real.saveAll(values);
+    },
+  };
+}
+
+describe("PreferencesStore", () => {
+  test("a read right after a write sees the value before it is saved", async () => {
+    const file = join(dir.path, "prefs.json");
+    const store = await PreferencesStore.open(slowPort(file, [50]));
+    const saved = store.set("sftp", true);
+    expect(store.getBool("sftp")).toBe(true);
+    await expect(readFile(file, "utf8")).rejects.toThrow();
+    await saved;
+    expect(JSON.parse(await readFile(file, "utf8"))).toEqual({ sftp: true });
+  });
+
+  test("saves land in the order the writes were made, even when the first is slower", async () => {
+    const file = join(dir.path, "prefs.json");
+    const store = await PreferencesStore.open(slowPort(file, [80, 0]));
+    const first = store.set("iva", "111");
+    const second = store.set("iva", "222");
+    await Promise.all([first, second]);
+    const reopened = await PreferencesStore.open(createNodeKeyValue({}, file));
+    expect(reopened.getString("iva")).toBe("222");
+  });
+
+  test("a failed save rejects its own write and does not stop the next one", async () => {
+    const file = join(dir.path, "prefs.json");
+    const real = createNodeKeyValue({}, file);
+    let fail = true;
+    const store = await PreferencesStore.open({
+      loadAll: real.loadAll,
+      saveAll: async (values) => {
+        if (fail) {
+          fail = false;
+          throw new Error("disk full");
+        }
+        await real.saveAll(values);
+      },
+    });
+    await expect(store.set("editListino", true)).rejects.toThrow("disk full");
+    await store.set("focusField", "listino");
+    const reopened = await PreferencesStore.open(createNodeKeyValue({}, file));
+    expect(reopened.get("editListino")).toBe(true);
+    expect(reopened.get("focusField")).toBe("listino");
+  });
+
+  test.each<[string, StoredValue | undefined, boolean | undefined, string | undefined, boolean]>([
+    ["missing", undefined, undefined, undefined, false],
+    ["empty text", "", undefined, "", true],
+    ["false", false, false, undefined, true],
+    ["text", "listino", undefined, "listino", true],
+  ])("typed reads of a %s value", async (_, value, bool, text, present) => {
+    const initial: Record<string, StoredValue> = value === undefined ? {} : { key: value };
+    const store = await PreferencesStore.open(createNodeKeyValue(initial));
+    expect(store.getBool("key")).toBe(bool);
+    expect(store.getString("key")).toBe(text);
+    expect(store.containsKey("key")).toBe(present);
+  });
+});
+
+describe("AccountManager", () => {
+  async function core(preferences: Record<string, StoredValue>, development: boolean) {
+    const lines: string[] = [];
+    await startCore(
+      createNodePlatform({
+        dataDirectory: dir.path,
+        preferences,
+        development,
+        debugLog: (line) => lines.push(line),
+      }),
+    );
+    return lines;
+  }
+
+  test("getStoredIva gives the text null for a missing key and the stored text otherwise", async () => {
+    await core({}, true);
+    expect(AccountManager.getStoredIva()).toBe("null");
+    await AccountManager.storeIva("");
+    expect(AccountManager.getStoredIva()).toBe("");
+  });
+
+  test("storeIva waits for the write, then logs one line with the number in development", async () => {
+    const lines = await core({}, true);
+    await AccountManager.storeIva("01234567890");
+    expect(lines).toEqual(["01234567890"]);
+    expect(AccountManager.getStoredIva()).toBe("01234567890");
+  });
+
+  test("storeIva logs nothing in a release build", async () => {
+    const lines = await core({ iva: "1" }, false);
+    await AccountManager.storeIva("2");
+    expect(lines).toEqual([]);
+  });
+
+  test("the stored number survives a restart", async () => {
+    const file = join(dir.path, "prefs.json");
+    await startCore(createNodePlatform({ dataDirectory: dir.path, preferencesFile: file }));
+    await AccountManager.storeIva("IT 42");
+    await startCore(createNodePlatform({ dataDirectory: dir.path, preferencesFile: file }));
+    expect(AccountManager.getStoredIva()).toBe("IT 42");
+  });
+});

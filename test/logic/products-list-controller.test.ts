@@ -1,0 +1,285 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { ProductsListController } from "../../src/controllers/products-list-controller";
+import type { Product } from "../../src/models/product";
+import { createNodePlatform, startCore } from "../../src/platform/node";
+import type { ModalContext, ModalEntry } from "../../src/utils/dialogs";
+import { FtpUtils } from "../../src/utils/ftp-utils";
+import { XmlUtils } from "../../src/utils/xml-utils";
+import { makeProduct } from "../support/products";
+import { makeTempDir } from "../support/temp-dir";
+
+let dir: Awaited<ReturnType<typeof makeTempDir>>;
+let dataDirectory: string;
+
+beforeEach(async () => {
+  dir = await makeTempDir();
+  dataDirectory = join(dir.path, "data");
+  await startCore(createNodePlatform({ dataDirectory, preferences: { iva: "01234567890" } }));
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await dir.cleanup();
+});
+
+function recordingContext(): ModalContext & { entries: ModalEntry[] } {
+  const entries: ModalEntry[] = [];
+  return { entries, push: (entry) => entries.push(entry), pop: () => void entries.pop() };
+}
+
+function countUpdates(controller: ProductsListController): () => number {
+  let updates = 0;
+  controller.subscribe(() => (updates += 1));
+  return () => updates;
+}
+
+const catalogue = (articles: string[]) =>
+  `<?xml version="1.0"?>\n<articoli>${articles.map((a) => `<articolo>${a}</articolo>`).join("")}</articoli>`;
+
+async function writeLocalCatalogue(text: string) {
+  const { mkdir } = await import("node:fs/promises");
+  await mkdir(dataDirectory, { recursive: true });
+  await writeFile(join(dataDirectory, "Webapp.xml"), text);
+}
+
+/** The search exactly as the shop staff are promised it: a scan over the whole list. */
+function referenceSearch(list: Product[], text: string): Product[] {
+  const query = text.toLowerCase().replaceAll(" ", "");
+  return list.filter(
+    (p) =>
+      p.articoloIt.toLowerCase().replaceAll(" ", "").includes(query) ||
+      p.codiceArticolo === query ||
+      p.ean.includes(query),
+  );
+}
+
+function referenceLookUp(list: Product[], code: string) {
+  let result: { product: Product; index: number } | undefined;
+  list.forEach((product, index) => {
+    if (product.ean.includes(code) || product.codiceArticolo === code) result = { product, index };
+  });
+  return result;
+}
+
+describe("loading the local catalogue", () => {
+  test("with no local file the list stays empty, nothing is signalled and nothing shown", async () => {
+    const controller = new ProductsListController();
+    const updates = countUpdates(controller);
+    controller.onReady();
+    await expect(controller.readProductsListFromMemoryXmlFile()).rejects.toThrow();
+    expect(controller.productsList).toEqual([]);
+    expect(updates()).toBe(0);
+  });
+
+  test("a broken local file leaves the list as it was", async () => {
+    await writeLocalCatalogue(catalogue(["<codicearticolo>A1</codicearticolo>"]));
+    const controller = new ProductsListController();
+    await controller.readProductsListFromMemoryXmlFile();
+    await writeLocalCatalogue("<articoli><articolo></articoli>");
+    await expect(controller.readProductsListFromMemoryXmlFile()).rejects.toThrow();
+    expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A1"]);
+  });
+
+  test("onReady loads the file in order and signals one update", async () => {
+    await writeLocalCatalogue(
+      catalogue([
+        "<codicearticolo>A1</codicearticolo><articolo_it>Vite 4 mm</articolo_it>",
+        "<codicearticolo>B2</codicearticolo><codiceean>8001234567890</codiceean>",
+      ]),
+    );
+    const controller = new ProductsListController();
+    const loaded = new Promise<void>((resolve) => controller.subscribe(resolve));
+    controller.onReady();
+    await loaded;
+    expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A1", "B2"]);
+    expect(controller.productsList[1].ean).toEqual(["8001234567890"]);
+  });
+});
+
+describe("search and look-up", () => {
+  const list = [
+    makeProduct({ codiceArticolo: "AB12", articoloIt: "Cacciavite a croce" }),
+    makeProduct({ codiceArticolo: "1234", articoloIt: "Martello" }),
+    makeProduct({ codiceArticolo: "X9", articoloIt: "Vite 4 mm", ean: ["8001234567890"] }),
+    makeProduct({ codiceArticolo: "C3", articoloIt: "ab", ean: ["777"] }),
+    makeProduct({ codiceArticolo: "C4", articoloIt: "cd" }),
+    makeProduct({ codiceArticolo: "S1", articoloIt: "ΟΔΟΣ Α" }),
+    makeProduct({ codiceArticolo: "T1", articoloIt: "colla\tforte" }),
+    makeProduct({ codiceArticolo: "777", articoloIt: "Chiodi" }),
+  ];
+  const controller = new ProductsListController();
+  beforeAll(() => {
+    controller.productsList = list;
+  });
+
+  test.each([
+    ["", ["AB12", "1234", "X9", "C3", "C4", "S1", "T1", "777"]],
+    ["   ", ["AB12", "1234", "X9", "C3", "C4", "S1", "T1", "777"]],
+    ["VITE 4", ["X9"]],
+    ["AB12", []],
+    ["1234", ["1234"]],
+    ["8001234567890", ["X9"]],
+    ["80012345", []],
+    ["bc", []],
+    ["ς", ["S1"]],
+    ["οδοσ", []],
+    ["colla forte", []],
+    ["colla\tforte", ["T1"]],
+    ["777", ["C3", "777"]],
+  ])("search %j finds %j", (query, codes) => {
+    const found = controller.search(query);
+    expect(found.map((p) => p.codiceArticolo)).toEqual(codes);
+    expect(found).toEqual(referenceSearch(list, query));
+    found.forEach((p) => expect(list).toContain(p));
+  });
+
+  test("the search result is a new list that later changes of the catalogue do not touch", () => {
+    const found = controller.search("");
+    expect(found).not.toBe(controller.productsList);
+    expect(found[0]).toBe(list[0]);
+  });
+
+  test("a code that is an EAN of record 3 and the article code of record 7 gives record 7", () => {
+    const records = Array.from({ length: 10 }, (_, i) =>
+      makeProduct({ codiceArticolo: `P${i}`, ean: i === 3 ? ["CODE"] : [] }),
+    );
+    records[7] = makeProduct({ codiceArticolo: "CODE" });
+    const lookUp = new ProductsListController();
+    lookUp.productsList = records;
+    expect(lookUp.getProductByCode("CODE")).toEqual({ product: records[7], index: 7 });
+    expect(lookUp.getProductByCode("CODE ")).toBeUndefined();
+    expect(lookUp.getProductByCode("code")).toBeUndefined();
+    expect(lookUp.getProductByCode("P3")).toEqual({ product: records[3], index: 3 });
+  });
+
+  test("on generated catalogues search and look-up answer exactly what a full scan does", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const alphabet = ["a", "B", " ", "ß", "İ", "Σ", "1", "2", "\t"];
+    const word = (max: number) =>
+      Array.from({ length: random(max) }, () => alphabet[random(alphabet.length)]).join("");
+    const records = Array.from({ length: 400 }, () =>
+      makeProduct({
+        codiceArticolo: word(3),
+        articoloIt: word(8),
+        ean: Array.from({ length: random(3) }, () => word(3)),
+      }),
+    );
+    const generated = new ProductsListController();
+    generated.productsList = records;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 300; i++) {
+        const query = word(4);
+        expect(generated.search(query)).toEqual(referenceSearch(generated.productsList, query));
+        expect(generated.getProductByCode(query)).toEqual(
+          referenceLookUp(generated.productsList, query),
+        );
+      }
+      void generated.editInProductsList(makeProduct({ codiceArticolo: "a", articoloIt: "zz" }), 9);
+    }
+  });
+});
+
+describe("edits", () => {
+  test("editInProductsList puts the record in place and signals an update", async () => {
+    const controller = new ProductsListController();
+    controller.productsList = Array.from({ length: 8 }, (_, i) =>
+      makeProduct({ codiceArticolo: `P${i}` }),
+    );
+    expect(controller.getProductByCode("P5")?.index).toBe(5);
+    const updates = countUpdates(controller);
+    const record = controller.productsList[5];
+    record.quantitaRilevata = "3";
+    await controller.editInProductsList(record, 5);
+    expect(controller.productsList[5]).toBe(record);
+    expect(updates()).toBe(1);
+
+    const other = makeProduct({ codiceArticolo: "NEW" });
+    await controller.editInProductsList(other, 5);
+    expect(controller.getProductByCode("P5")).toBeUndefined();
+    expect(controller.getProductByCode("NEW")).toEqual({ product: other, index: 5 });
+  });
+});
+
+describe("sending", () => {
+  test("writes every record before the upload starts and completes while it runs", async () => {
+    const controller = new ProductsListController();
+    controller.productsList = [
+      makeProduct({ codiceArticolo: "A1", quantitaRilevata: "3" }),
+      makeProduct({ codiceArticolo: "B2" }),
+    ];
+    let uploadStarted = false;
+    const upload = jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, iva, file) => {
+      expect(iva).toBe("01234567890");
+      const text = await readFile(file.path, "utf8");
+      expect(text).toContain("<codicearticolo>A1</codicearticolo>");
+      expect(text).toContain("<codicearticolo>B2</codicearticolo>");
+      uploadStarted = true;
+      await new Promise(() => undefined);
+    });
+    const context = recordingContext();
+    await controller.sendProductsListToXmlFile(controller.productsList, context);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(uploadStarted).toBe(true);
+    expect(upload.mock.calls[0][2].path).toBe(join(dataDirectory, "output.xml"));
+  });
+
+  test("an upload file that cannot be written is reported and nothing is sent", async () => {
+    await writeFile(join(dir.path, "blocker"), "");
+    await startCore(
+      createNodePlatform({ dataDirectory: join(dir.path, "blocker", "data"), preferences: {} }),
+    );
+    const upload = jest.spyOn(FtpUtils, "uploadXmlFile");
+    const controller = new ProductsListController();
+    const context = recordingContext();
+    await controller.sendProductsListToXmlFile([makeProduct({ codiceArticolo: "A1" })], context);
+    expect(upload).not.toHaveBeenCalled();
+    expect(context.entries).toEqual([
+      { kind: "info", title: "Errore nel trasferimento", message: expect.stringMatching(/\S/) },
+    ]);
+  });
+});
+
+describe("downloading", () => {
+  test("after a failed transfer the list equals the local file's content", async () => {
+    await writeLocalCatalogue(catalogue(["<codicearticolo>LOCAL</codicearticolo>"]));
+    jest
+      .spyOn(FtpUtils, "downloadXmlFile")
+      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml") });
+    const controller = new ProductsListController();
+    controller.productsList = [makeProduct({ codiceArticolo: "STALE" })];
+    const updates = countUpdates(controller);
+    await controller.readProductsListFromServerXmlFile(recordingContext());
+    expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["LOCAL"]);
+    expect(updates()).toBe(1);
+  });
+
+  test("records the download already read are taken without reading the file again", async () => {
+    const downloaded = [makeProduct({ codiceArticolo: "NEW" })];
+    const download = jest
+      .spyOn(FtpUtils, "downloadXmlFile")
+      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml"), products: downloaded });
+    const read = jest.spyOn(XmlUtils, "parseProductsList");
+    const controller = new ProductsListController();
+    const context = recordingContext();
+    await controller.readProductsListFromServerXmlFile(context);
+    expect(download).toHaveBeenCalledWith(context, "01234567890");
+    expect(read).not.toHaveBeenCalled();
+    expect(controller.productsList).toBe(downloaded);
+  });
+
+  test("with neither a download nor a local file the list stays as it was", async () => {
+    jest
+      .spyOn(FtpUtils, "downloadXmlFile")
+      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml") });
+    const controller = new ProductsListController();
+    const before = [makeProduct({ codiceArticolo: "KEPT" })];
+    controller.productsList = before;
+    await controller.readProductsListFromServerXmlFile(recordingContext());
+    expect(controller.productsList).toBe(before);
+  });
+});
