@@ -1,0 +1,88 @@
+import { execFile } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { promisify } from "node:util";
+
+const root = join(__dirname, "..", "..");
+const coreDirectories = ["src/models", "src/controllers", "src/ftp", "src/platform/node"];
+const coreFiles = [
+  "src/utils/xml-utils.ts",
+  "src/utils/ftp-utils.ts",
+  "src/utils/dialogs.ts",
+  "src/utils/local-files.ts",
+  "src/utils/price-display.ts",
+  "src/platform/platform.ts",
+  "src/platform/core.ts",
+];
+
+function sourcesUnder(directory: string): string[] {
+  return readdirSync(directory).flatMap((name) => {
+    const path = join(directory, name);
+    return statSync(path).isDirectory() ? sourcesUnder(path) : /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Every module a source file imports, followed through relative imports. */
+function importClosure(start: string[]): Map<string, string[]> {
+  const seen = new Map<string, string[]>();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    const specifiers = [...readFileSync(file, "utf8").matchAll(/from\s+"([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    seen.set(file, specifiers);
+    for (const specifier of specifiers.filter((s) => s.startsWith("."))) {
+      const base = join(file, "..", specifier);
+      const candidates = [`${base}.ts`, `${base}.tsx`, join(base, "index.ts")];
+      const found = candidates.find((candidate) => {
+        try {
+          return statSync(candidate).isFile();
+        } catch {
+          return false;
+        }
+      });
+      if (found) queue.push(found);
+    }
+  }
+  return seen;
+}
+
+test("the core imports nothing from React, React Native or Expo", () => {
+  const start = [
+    ...coreDirectories.flatMap((d) => sourcesUnder(join(root, d))),
+    ...coreFiles.map((f) => join(root, f)),
+  ];
+  const offending = [...importClosure(start)].flatMap(([file, specifiers]) =>
+    specifiers
+      .filter((s) =>
+        /^(react|react-native|expo|@expo|@react-native|@react-navigation)(\/|-|$)/.test(s),
+      )
+      .map((s) => `${relative(root, file)} imports ${s}`),
+  );
+  expect(offending).toEqual([]);
+});
+
+test("the core loads and reads a catalogue in plain Node", async () => {
+  const script = `
+    import { mkdtempSync, writeFileSync } from "node:fs";
+    import { tmpdir } from "node:os";
+    import { join } from "node:path";
+    import { createNodePlatform, startCore } from "./src/platform/node";
+    import { ProductsListController } from "./src/controllers/products-list-controller";
+    const dataDirectory = mkdtempSync(join(tmpdir(), "merlavo-core-"));
+    writeFileSync(join(dataDirectory, "Webapp.xml"),
+      "<articoli><articolo><codicearticolo>A1</codicearticolo></articolo></articoli>");
+    await startCore(createNodePlatform({ dataDirectory }));
+    const controller = new ProductsListController();
+    await controller.readProductsListFromMemoryXmlFile();
+    console.log(JSON.stringify(controller.getProductByCode("A1")?.index));
+  `;
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["--import", "tsx", "--input-type=module", "-e", script],
+    { cwd: root },
+  );
+  expect(stdout.trim()).toBe("0");
+}, 30_000);
