@@ -1,0 +1,62 @@
+import type { Product } from "../models/product";
+import { platform } from "../platform/core";
+import { catalogueText } from "./catalogue-writer";
+import { buildCatalogueDocument } from "./catalogue-builder";
+import { CATALOGUE_FILE_NAME, ensureDataDirectory, UPLOAD_FILE_NAME } from "./local-files";
+import { textContent, type XmlDocument, type XmlElement } from "./xml-document";
+import { toPrettyXml } from "./xml-pretty";
+import { readCatalogue } from "./xml-reader";
+
+/** A catalogue file, with the records already read from exactly its content when known. */
+export interface XmlFile {
+  readonly path: string;
+  readonly products?: Product[];
+}
+
+/** Reading and writing the catalogue XML and its two local files. */
+export class XmlUtils {
+  /** The records of a catalogue text; throws when the text is not well-formed XML. */
+  static parseProductsList(text: string): Product[] {
+    return readCatalogue(text);
+  }
+
+  /** The records of the file: those handed with it, or else the file read as UTF-8 and parsed. */
+  static async getProductsListFromXmlFile(file: XmlFile): Promise<Product[]> {
+    if (file.products !== undefined) return file.products;
+    return readCatalogue(await platform().files.readText(file.path));
+  }
+
+  static fromXmlElementListToStringList(elements: readonly XmlElement[]): string[] {
+    return elements.map(textContent);
+  }
+
+  static generateXmlDocumentFromProductsList(
+    products: readonly Product[],
+    forUpload = false,
+  ): XmlDocument {
+    return buildCatalogueDocument(products, forUpload);
+  }
+
+  static toPrettyXml(document: XmlDocument): string {
+    return toPrettyXml(document);
+  }
+
+  /** The pretty text of the catalogue, the same as pretty-printing the built document. */
+  static generateXmlTextFromProductsList(products: readonly Product[], forUpload = false): string {
+    return catalogueText(products, forUpload);
+  }
+
+  /** Writes the upload form to "output.xml" in the data directory, creating the directory. */
+  static async generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
+    const path = `${await ensureDataDirectory()}/${UPLOAD_FILE_NAME}`;
+    await platform().files.writeTextAtomic(path, catalogueText(products, true));
+    return { path };
+  }
+
+  /** Rewrites "Webapp.xml" in the data directory with the local form of the list. */
+  static async writeProductsListToLocalFile(products: readonly Product[]): Promise<XmlFile> {
+    const path = `${await ensureDataDirectory()}/${CATALOGUE_FILE_NAME}`;
+    await platform().files.writeTextAtomic(path, catalogueText(products, false));
+    return { path };
+  }
+}
