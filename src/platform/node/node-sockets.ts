@@ -3,17 +3,22 @@ import * as tls from "node:tls";
 import type { ByteSocket, SocketsPort } from "../platform";
 
 function wrap(socket: net.Socket): ByteSocket {
-  let dataListener: (chunk: Uint8Array) => void = () => undefined;
-  let closeListener: (error?: Error) => void = () => undefined;
+  let dataListener: ((chunk: Uint8Array) => void) | undefined;
+  let closeListener: ((error?: Error) => void) | undefined;
+  // Bytes that arrive before anyone listens are kept for the first listener.
+  const early: Uint8Array[] = [];
   let failure: Error | undefined;
   let closed = false;
-  const onData = (chunk: Buffer) => dataListener(new Uint8Array(chunk));
+  const onData = (chunk: Buffer) => {
+    if (dataListener) dataListener(chunk);
+    else early.push(chunk);
+  };
   const onError = (error: Error) => {
     failure = error;
   };
   const onClose = () => {
     closed = true;
-    closeListener(failure);
+    closeListener?.(failure);
   };
   socket.on("data", onData);
   socket.on("error", onError);
@@ -29,6 +34,7 @@ function wrap(socket: net.Socket): ByteSocket {
       }),
     onData: (listener) => {
       dataListener = listener;
+      early.splice(0).forEach((chunk) => listener(chunk));
     },
     onClose: (listener) => {
       closeListener = listener;
@@ -41,7 +47,9 @@ function wrap(socket: net.Socket): ByteSocket {
         socket.off("error", onError);
         const secure = tls.connect({
           socket,
-          servername: serverName,
+          // The certificate is checked against `host`; SNI carries names only, never addresses.
+          host: serverName,
+          servername: net.isIP(serverName) ? undefined : serverName,
           ca: ca ? [...tls.rootCertificates, ca] : undefined,
         });
         const fail = (error: Error) => {
@@ -68,7 +76,7 @@ function wrap(socket: net.Socket): ByteSocket {
 export const nodeSockets: SocketsPort = {
   connect: (host, port, timeoutMs) =>
     new Promise((resolve, reject) => {
-      const socket = net.connect({ host, port });
+      const socket = net.connect({ host, port, noDelay: true });
       const timer = setTimeout(() => {
         socket.destroy();
         reject(new Error(`connect ETIMEDOUT ${host}:${port}`));

@@ -1,0 +1,33 @@
+"""A pyftpdlib server for the tests: one user, loopback only, optional explicit TLS.
+
+Usage: pyftpdlib-server.py PORT ROOT USER PASSWORD PASSIVE_MIN PASSIVE_MAX LOG [CERT KEY]
+Prints "ready" once it listens. Every command and reply goes to LOG.
+"""
+import logging
+import sys
+
+from pyftpdlib.authorizers import DummyAuthorizer
+from pyftpdlib.handlers import FTPHandler, TLS_FTPHandler
+from pyftpdlib.servers import FTPServer
+
+
+def main():
+    port, root, user, password, low, high, log = sys.argv[1:8]
+    tls = sys.argv[8:10]
+    logging.basicConfig(filename=log, level=logging.DEBUG, format="%(message)s")
+    authorizer = DummyAuthorizer()
+    authorizer.add_user(user, password, root, perm="elradfmwMT")
+    handler = TLS_FTPHandler if tls else FTPHandler
+    if tls:
+        handler.certfile, handler.keyfile = tls
+        handler.tls_control_required = False
+        handler.tls_data_required = False
+    handler.authorizer = authorizer
+    handler.passive_ports = range(int(low), int(high) + 1)
+    handler.permit_foreign_addresses = False
+    server = FTPServer(("127.0.0.1", int(port)), handler)
+    print("ready", flush=True)
+    server.serve_forever()
+
+
+main()

@@ -1,0 +1,77 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { makeServerCertificate } from "./certificates";
+import { freePort, freePortRange, startProcess, waitForGreeting } from "./server-process";
+import { makeTempDir } from "./temp-dir";
+
+/** Debian's Python, which has python3-pyftpdlib (another python3 on PATH may not). */
+const PYTHON = "/usr/bin/python3";
+const SCRIPT = join(__dirname, "pyftpdlib-server.py");
+
+export interface Pyftpdlib {
+  host: "127.0.0.1";
+  port: number;
+  user: string;
+  password: string;
+  /** PEM of the CA that signed the certificate for "localhost" (empty without TLS). */
+  ca: string;
+  root: string;
+  /** The commands received so far, one list per connection that sent any, oldest first. */
+  sessions(): Promise<string[][]>;
+  stop(): Promise<void>;
+}
+
+/** Starts pyftpdlib on 127.0.0.1 with one user whose home is a fresh directory. */
+export async function startPyftpdlib(options: { tls?: boolean } = {}): Promise<Pyftpdlib> {
+  const work = await makeTempDir("merlavo-pyftpdlib-");
+  const root = join(work.path, "home");
+  const logFile = join(work.path, "pyftpdlib.log");
+  await mkdir(root);
+  const user = "merlavo";
+  const password = randomBytes(12).toString("hex");
+  const certificate = options.tls ? await makeServerCertificate(work.path, "localhost") : undefined;
+
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const passive = await freePortRange(20);
+    const server = startProcess(PYTHON, [
+      SCRIPT,
+      ...[String(port), root, user, password, String(passive.min), String(passive.max), logFile],
+      ...(certificate ? [certificate.certificateFile, certificate.keyFile] : []),
+    ]);
+    try {
+      await waitForGreeting(server, port);
+    } catch (error) {
+      await server.stop();
+      if (attempt < 3) continue;
+      await work.cleanup();
+      throw error;
+    }
+    return {
+      host: "127.0.0.1",
+      port,
+      user,
+      password,
+      ca: certificate?.ca ?? "",
+      root,
+      sessions: async () => parseSessions(await readFile(logFile, "utf8").catch(() => "")),
+      stop: async () => {
+        await server.stop();
+        await work.cleanup();
+      },
+    };
+  }
+}
+
+/** pyftpdlib's debug log prefixes each line with the client's address and port. */
+function parseSessions(log: string): string[][] {
+  const sessions = new Map<string, string[]>();
+  for (const line of log.split("\n")) {
+    const match = /^(\S+?:\d+)-\[[^\]]*\] <- (.*)$/.exec(line);
+    if (!match) continue;
+    const [, client, command] = match;
+    sessions.set(client, [...(sessions.get(client) ?? []), command]);
+  }
+  return [...sessions.values()];
+}
