@@ -1,0 +1,37 @@
+import { readFileSync } from "node:fs";
+import type { ConfigContext, ExpoConfig } from "expo/config";
+
+// The FTP deployment is baked into the build from the environment of the machine that builds it.
+const caFile = process.env.MERLAVO_FTP_CA_FILE;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "Merlavo",
+  slug: "merlavo",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  ios: {
+    ...config.ios,
+    infoPlist: {
+      ...config.ios?.infoPlist,
+      CFBundleDevelopmentRegion: "it",
+      CFBundleLocalizations: ["it"],
+    },
+  },
+  web: { bundler: "metro" },
+  plugins: [
+    ...(config.plugins ?? []).filter((plugin) => plugin !== "expo-localization"),
+    ["expo-localization", { supportedLocales: ["it"] }],
+    ["expo-screen-orientation", { initialOrientation: "PORTRAIT" }],
+  ],
+  extra: {
+    ...config.extra,
+    ftp: {
+      host: process.env.MERLAVO_FTP_HOST ?? "",
+      port: Number(process.env.MERLAVO_FTP_PORT ?? 21),
+      user: process.env.MERLAVO_FTP_USER ?? "",
+      password: process.env.MERLAVO_FTP_PASSWORD ?? "",
+      ca: caFile ? readFileSync(caFile, "utf8") : undefined,
+    },
+  },
+});

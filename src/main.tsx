@@ -1,0 +1,32 @@
+import { registerRootComponent } from "expo";
+import * as ScreenOrientation from "expo-screen-orientation";
+import { useEffect, useState } from "react";
+import { Platform as DevicePlatform, View } from "react-native";
+import { startCore } from "./platform/core";
+import type { Platform } from "./platform/platform";
+import { watchSystemContrast } from "./theme/system-contrast";
+import { App } from "./app";
+import { type Style, styleForPlatform } from "./ui/style";
+
+/**
+ * Start-up: the root component is registered at once (the native side asks for it right after
+ * loading the bundle) and shows a white screen until the preferences store is open. Then
+ * portrait is requested, without waiting, and the app is rendered.
+ */
+export function main(platform: Platform, style: Style = styleForPlatform(DevicePlatform.OS)) {
+  const started = Promise.all([startCore(platform), watchSystemContrast()]).then(() => {
+    requestPortrait();
+  });
+  registerRootComponent(function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void started.then(() => setReady(true));
+    }, []);
+    return ready ? <App style={style} /> : <View style={{ flex: 1, backgroundColor: "#FFFFFF" }} />;
+  });
+}
+
+function requestPortrait() {
+  // Browsers outside full screen refuse orientation locks; the page then follows the window.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+}

@@ -1,0 +1,103 @@
+import type { FilesPort, WriteStream } from "../platform";
+
+const DATA_DIRECTORY = "/data";
+const STORE = "entries";
+
+type Entry = { kind: "file"; bytes: Uint8Array } | { kind: "directory" };
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+function parentsOf(path: string): string[] {
+  const parts = path.split("/").filter(Boolean);
+  return parts.map((_, index) => "/" + parts.slice(0, index + 1).join("/"));
+}
+
+/**
+ * Files for the browser, kept in IndexedDB: one record per path, a file's bytes or a directory
+ * marker. A put is atomic in IndexedDB, so a whole-file write never leaves a cut-off file.
+ */
+export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort {
+  let database: Promise<IDBDatabase> | undefined;
+  const open = () =>
+    (database ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(databaseName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    }));
+
+  async function get(path: string): Promise<Entry | undefined> {
+    const db = await open();
+    return request<Entry | undefined>(db.transaction(STORE).objectStore(STORE).get(path));
+  }
+
+  async function write(changes: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await open();
+    const transaction = db.transaction(STORE, "readwrite");
+    changes(transaction.objectStore(STORE));
+    await finished(transaction);
+  }
+
+  async function readBytes(path: string): Promise<Uint8Array> {
+    const entry = await get(path);
+    if (entry?.kind !== "file") throw new Error(`File non trovato: ${path}`);
+    return entry.bytes;
+  }
+
+  const putFile = (path: string, bytes: Uint8Array) =>
+    write((store) => store.put({ kind: "file", bytes } satisfies Entry, path));
+
+  return {
+    dataDirectory: async () => DATA_DIRECTORY,
+    exists: async (path) => (await get(path)) !== undefined,
+    makeDirectory: (path) =>
+      write((store) => {
+        for (const directory of parentsOf(path)) {
+          store.put({ kind: "directory" } satisfies Entry, directory);
+        }
+      }),
+    readText: async (path) =>
+      new TextDecoder("utf-8", { fatal: true }).decode(await readBytes(path)),
+    readBytes,
+    writeTextAtomic: (path, text) => putFile(path, new TextEncoder().encode(text)),
+    openWriteStream: async (path): Promise<WriteStream> => {
+      await putFile(path, new Uint8Array(0));
+      const chunks: Uint8Array[] = [];
+      return {
+        write: async (chunk) => {
+          chunks.push(chunk.slice());
+        },
+        close: async () => {
+          const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+          let offset = 0;
+          for (const chunk of chunks) {
+            whole.set(chunk, offset);
+            offset += chunk.length;
+          }
+          await putFile(path, whole);
+        },
+      };
+    },
+    rename: async (from, to) => {
+      const bytes = await readBytes(from);
+      await write((store) => {
+        store.put({ kind: "file", bytes } satisfies Entry, to);
+        store.delete(from);
+      });
+    },
+    remove: (path) => write((store) => store.delete(path)),
+  };
+}

@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useRef, useState } from "react";
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import { useTheme } from "react-native-paper";
+import { Logo } from "../components/logo";
+import { AccountManager } from "../models/account-manager";
+import { preferences } from "../platform/core";
+import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { Button } from "../ui/button";
+import { Card } from "../ui/card";
+import { IconButton } from "../ui/icon-button";
+import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
+import { useAppNavigation } from "../ui/navigation";
+import { openForResult } from "../ui/route-result";
+import { useStyle } from "../ui/style";
+import { TextField } from "../ui/text-field";
+
+const background = require("../../assets/background.jpg");
+
+export const REQUIRED_FIELD = "Campo obbligatorio";
+export const SCAN_TOOLTIP = "Avvia scansione da fotocamera";
+const NARROW_SCREEN_MAX_WIDTH = 480;
+const KEYBOARD_BAR_ID = "login-iva-done";
+
+/** Screens up to 480 points keep the form close to the card; wider ones keep a quarter free. */
+export function formInset(screenWidth: number): number {
+  return screenWidth > NARROW_SCREEN_MAX_WIDTH ? screenWidth / 4 : 20;
+}
+
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const style = useStyle();
+  const { width } = useWindowDimensions();
+  const [iva, setIva] = useState("");
+  const [error, setError] = useState<string>();
+  const proceeding = useRef(false);
+
+  const scan = async () => {
+    const code = await openForResult<string>(navigation, "/barcodescanner");
+    // Leaving the scanner without a reading keeps what the user had typed.
+    if (code !== undefined) setIva(code);
+  };
+
+  const proceed = async () => {
+    if (iva === "") {
+      setError(REQUIRED_FIELD);
+      return;
+    }
+    setError(undefined);
+    if (proceeding.current) return;
+    proceeding.current = true;
+    try {
+      const store = preferences();
+      await store.set("sftp", false);
+      await store.set("ipv6", true);
+      await store.set("binaryTransferMode", false);
+      await AccountManager.storeIva(iva);
+      navigation.replace("/home");
+    } catch {
+      // A write that could not be saved leaves the user here, free to try again.
+    } finally {
+      proceeding.current = false;
+    }
+  };
+
+  const scanButton = (
+    <IconButton
+      tooltip={SCAN_TOOLTIP}
+      onPress={() => void scan()}
+      testID="login-scan"
+      icon={({ size, color }) =>
+        style === "material" ? (
+          <MaterialIcons name="document-scanner" size={size} color={color} />
+        ) : (
+          <MaterialCommunityIcons name="qrcode-scan" size={size} color={color} />
+        )
+      }
+    />
+  );
+
+  const wide = width > NARROW_SCREEN_MAX_WIDTH;
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.centre}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
+          <Card style={styles.card}>
+            <View style={styles.content}>
+              <Logo />
+              <Title />
+              <View
+                testID="login-form"
+                style={[styles.form, { paddingHorizontal: formInset(width) }]}
+              >
+                <TextField
+                  value={iva}
+                  onChangeText={setIva}
+                  hint="Inserisci P.IVA"
+                  error={error}
+                  keyboardType="number-pad"
+                  returnKeyType="done"
+                  inputAccessoryViewID={Platform.OS === "ios" ? KEYBOARD_BAR_ID : undefined}
+                  autoFocus
+                  leading={style === "cupertino" ? scanButton : undefined}
+                  trailing={style === "material" ? scanButton : undefined}
+                  testID="login-iva"
+                />
+                <View
+                  testID="login-actions"
+                  style={[styles.actions, { alignItems: wide ? "flex-end" : "center" }]}
+                >
+                  <Button title="Prosegui" onPress={() => void proceed()} />
+                </View>
+              </View>
+            </View>
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <KeyboardDoneBar nativeID={KEYBOARD_BAR_ID} />
+    </ImageBackground>
+  );
+}
+
+function Title() {
+  const style = useStyle();
+  const material = useTheme();
+  const cupertino = useCupertinoTheme();
+  const color = style === "material" ? material.colors.onSurface : cupertino.textColor;
+  return (
+    <>
+      <Text style={[styles.title, { color }]}>Merlavo</Text>
+      <Text style={[styles.subtitle, { color }]}>XML searcher for Tavorin</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, justifyContent: "center", padding: 16 },
+  card: { alignSelf: "stretch" },
+  content: { alignItems: "center", paddingVertical: 24 },
+  title: { fontSize: 25, fontWeight: "bold", marginTop: 12 },
+  subtitle: { fontSize: 18, textAlign: "center", marginTop: 4 },
+  form: { marginTop: 60, alignSelf: "stretch" },
+  actions: { marginTop: 16 },
+});

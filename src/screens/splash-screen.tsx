@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef } from "react";
+import { Easing, StyleSheet, View } from "react-native";
+import { useTheme } from "react-native-paper";
+import { Logo } from "../components/logo";
+import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { FadeIn } from "../ui/fade-in";
+import { useAppNavigation } from "../ui/navigation";
+import { ProgressIndicator } from "../ui/progress-indicator";
+import { useStyle } from "../ui/style";
+import { HomeScreen } from "./home-screen";
+import { initApp } from "./init-app";
+
+export const SPLASH_FADE_IN_MS = 800;
+/** How long the splash stays after the start decision. */
+export const SPLASH_HOLD_MS = 2500;
+const easeInCircular = Easing.in(Easing.circle);
+
+export function SplashScreen() {
+  const navigation = useAppNavigation();
+  const style = useStyle();
+  const material = useTheme();
+  const cupertino = useCupertinoTheme();
+  const pageColor =
+    style === "material" ? material.colors.background : cupertino.scaffoldBackgroundColor;
+
+  const mounted = useRef(true);
+  const hold = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(hold.current);
+    };
+  }, []);
+
+  const decide = useCallback(async () => {
+    const next = await initApp();
+    if (!mounted.current) return;
+    hold.current = setTimeout(
+      () => navigation.replace(next === HomeScreen ? "/home" : "/login"),
+      SPLASH_HOLD_MS,
+    );
+  }, [navigation]);
+
+  return (
+    <View style={styles.white}>
+      <FadeIn
+        duration={SPLASH_FADE_IN_MS}
+        easing={easeInCircular}
+        onFinished={decide}
+        testID="splash-fade"
+      >
+        <View testID="splash-page" style={[styles.page, { backgroundColor: pageColor }]}>
+          <Logo />
+          <View style={styles.indicator}>
+            <ProgressIndicator />
+          </View>
+        </View>
+      </FadeIn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { flex: 1, backgroundColor: "#FFFFFF" },
+  page: { flex: 1, alignItems: "center", justifyContent: "center" },
+  indicator: { marginTop: 24 },
+});

@@ -1,0 +1,54 @@
+import type { Brightness } from "../utils/utils";
+
+/** The iOS look's theme: the system blue as primary colour, every other value the iOS default. */
+export interface CupertinoTheme {
+  brightness: Brightness;
+  primaryColor: string;
+  /** Text on a primary-coloured background. */
+  primaryContrastingColor: string;
+  textColor: string;
+  /** Secondary texts and placeholders. */
+  placeholderColor: string;
+  /** Navigation bar and tab bar background. */
+  barBackgroundColor: string;
+  scaffoldBackgroundColor: string;
+  /** Grouped list rows and text field fills. */
+  secondarySystemBackground: string;
+  separatorColor: string;
+  destructiveColor: string;
+}
+
+const SYSTEM_BLUE = {
+  light: { normal: "#007AFF", highContrast: "#0040DD" },
+  dark: { normal: "#0A84FF", highContrast: "#409CFF" },
+} as const;
+
+export function createCupertinoTheme(brightness: Brightness, highContrast = false): CupertinoTheme {
+  const blue = SYSTEM_BLUE[brightness];
+  const primaryColor = highContrast ? blue.highContrast : blue.normal;
+  return brightness === "dark"
+    ? {
+        brightness,
+        primaryColor,
+        primaryContrastingColor: "#000000",
+        textColor: "#FFFFFF",
+        placeholderColor: "rgba(235, 235, 245, 0.3)",
+        barBackgroundColor: "rgba(29, 29, 29, 0.94)",
+        scaffoldBackgroundColor: "#000000",
+        secondarySystemBackground: "#1C1C1E",
+        separatorColor: "rgba(84, 84, 88, 0.6)",
+        destructiveColor: "#FF453A",
+      }
+    : {
+        brightness,
+        primaryColor,
+        primaryContrastingColor: "#FFFFFF",
+        textColor: "#000000",
+        placeholderColor: "rgba(60, 60, 67, 0.3)",
+        barBackgroundColor: "rgba(249, 249, 249, 0.94)",
+        scaffoldBackgroundColor: "#FFFFFF",
+        secondarySystemBackground: "#F2F2F7",
+        separatorColor: "rgba(60, 60, 67, 0.29)",
+        destructiveColor: "#FF3B30",
+      };
+}

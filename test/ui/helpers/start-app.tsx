@@ -1,0 +1,50 @@
+import { act, render, type screen } from "@testing-library/react-native";
+import { mkdtemp, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Platform, StyleSheet } from "react-native";
+import { App } from "../../../src/app";
+import { createNodePlatform, startCore } from "../../../src/platform/node";
+import type { StoredValue } from "../../../src/platform/platform";
+import { navigationRef } from "../../../src/ui/navigation";
+import { styleForPlatform } from "../../../src/ui/style";
+
+export const SPLASH_TOTAL_MS = 800 + 2500 + 200;
+
+/** A real core over a temporary directory, with its preferences saved to a JSON file there. */
+export async function startTestCore(stored?: Record<string, StoredValue>) {
+  const dataDirectory = await mkdtemp(join(tmpdir(), "merlavo-ui-"));
+  const preferencesFile = join(dataDirectory, "preferences.json");
+  const debugLines: string[] = [];
+  const platform = createNodePlatform({
+    dataDirectory,
+    preferences: stored,
+    preferencesFile,
+    debugLog: (line) => debugLines.push(line),
+  });
+  await startCore(platform);
+  const savedPreferences = async (): Promise<Record<string, StoredValue> | undefined> => {
+    try {
+      return JSON.parse(await readFile(preferencesFile, "utf8"));
+    } catch {
+      return undefined;
+    }
+  };
+  return { platform, debugLines, savedPreferences };
+}
+
+/** Renders the whole app in the look of the platform the test project emulates. */
+export function renderApp() {
+  return render(<App style={styleForPlatform(Platform.OS)} />);
+}
+
+export async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+export const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+export const stackRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+export function opacityOf(element: ReturnType<typeof screen.getByTestId>): number {
+  return StyleSheet.flatten(element.props.style).opacity;
+}

@@ -1,0 +1,80 @@
+import { screen } from "@testing-library/react-native";
+import { preferences } from "../../src/platform/core";
+import { HomeScreen } from "../../src/screens/home-screen";
+import { initApp } from "../../src/screens/init-app";
+import { LoginScreen } from "../../src/screens/login-screen";
+import {
+  advance,
+  currentRoute,
+  opacityOf,
+  renderApp,
+  SPLASH_TOTAL_MS,
+  stackRoutes,
+  startTestCore,
+} from "./helpers/start-app";
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("start decision", () => {
+  test.each([
+    ["no VAT number stored", undefined, LoginScreen, "/login"],
+    ["the empty text", { iva: "" }, LoginScreen, "/login"],
+    ["only spaces", { iva: "   " }, HomeScreen, "/home"],
+    ["a VAT number", { iva: "01234567890" }, HomeScreen, "/home"],
+    ["text that is no VAT number", { iva: "null" }, HomeScreen, "/home"],
+  ])("%s", async (_case, stored, expectedScreen, expectedRoute) => {
+    await startTestCore(stored);
+    expect(await initApp()).toBe(expectedScreen);
+
+    renderApp();
+    await advance(SPLASH_TOTAL_MS);
+    expect(currentRoute()).toBe(expectedRoute);
+    expect(stackRoutes()).toEqual([expectedRoute]);
+  });
+});
+
+describe("splash timing", () => {
+  test("fades in over 800 ms on an ease-in circular curve, then waits 2500 ms", async () => {
+    await startTestCore();
+    renderApp();
+    const fade = screen.getByTestId("splash-fade");
+    expect(opacityOf(fade)).toBe(0);
+
+    await advance(400);
+    // Ease-in circular at half time: 1 - sqrt(1 - 0.5²).
+    expect(opacityOf(fade)).toBeCloseTo(1 - Math.sqrt(0.75), 1);
+    await advance(400);
+    expect(opacityOf(fade)).toBe(1);
+
+    await advance(2499);
+    expect(currentRoute()).toBe("/");
+    await advance(1);
+    expect(currentRoute()).toBe("/login");
+    expect(stackRoutes()).toEqual(["/login"]);
+  });
+
+  test("hands over with a linear fade of 200 ms", async () => {
+    await startTestCore();
+    renderApp();
+    await advance(800 + 2500);
+    const fade = screen.getByTestId("handover-fade");
+    expect(opacityOf(fade)).toBe(0);
+    await advance(100);
+    expect(opacityOf(fade)).toBeCloseTo(0.5, 1);
+    await advance(100);
+    expect(opacityOf(fade)).toBe(1);
+  });
+
+  test("decides once the fade-in has finished, not before", async () => {
+    await startTestCore();
+    renderApp();
+    await advance(700);
+    await preferences().set("iva", "01234567890");
+    await advance(300);
+    // The decision has been made: what changes now no longer counts.
+    await preferences().set("iva", "");
+    await advance(2500 + 200);
+    expect(currentRoute()).toBe("/home");
+  });
+});
