@@ -1,0 +1,22 @@
+import { CONFIRM_MESSAGE, CONFIRM_TITLE } from "../utils/dialogs";
+import { AlertDialog } from "./modal-alert";
+
+interface ConfirmDialogProps {
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** "CONFERMA" only runs the action: closing the dialog is the action's own first step. */
+export function ConfirmDialog({ onConfirm, onClose }: ConfirmDialogProps) {
+  return (
+    <AlertDialog
+      title={CONFIRM_TITLE}
+      message={CONFIRM_MESSAGE}
+      actions={[
+        { label: "CHIUDI", onPress: onClose },
+        { label: "CONFERMA", onPress: () => onConfirm() },
+      ]}
+      onDismiss={onClose}
+    />
+  );
+}

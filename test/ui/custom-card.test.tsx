@@ -1,0 +1,60 @@
+import { render, screen, within } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { MD3DarkTheme, MD3LightTheme } from "react-native-paper";
+import { CustomCard } from "../../src/components/custom-card";
+import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
+import type { Brightness } from "../../src/utils/utils";
+import { AppProviders, onAndroid, setSystemBrightness, styleOf } from "./modal-harness";
+
+afterEach(() => jest.restoreAllMocks());
+
+function renderCard(brightness: Brightness, trailing?: string) {
+  setSystemBrightness(brightness);
+  render(
+    <AppProviders brightness={brightness}>
+      <CustomCard title="Lista articoli" trailing={trailing && <Text>{trailing}</Text>}>
+        <Text>corpo</Text>
+      </CustomCard>
+    </AppProviders>,
+  );
+}
+
+const rowTexts = () =>
+  within(screen.getByTestId("custom-card-title-row"))
+    .queryAllByText(/./)
+    .map((text) => text.props.children);
+
+test("a bold title with one leading blank, the trailing part at the end of its row, then the body", () => {
+  renderCard("light", "12 elementi");
+  const title = screen.getByText(" Lista articoli");
+  expect(styleOf(title).fontWeight).toBe("bold");
+  expect(rowTexts()).toEqual([" Lista articoli", "12 elementi"]);
+  const drawn = JSON.stringify(screen.toJSON());
+  expect(drawn.indexOf("12 elementi")).toBeLessThan(drawn.indexOf("corpo"));
+});
+
+test("without a trailing part the title row holds the title alone", () => {
+  renderCard("light");
+  expect(rowTexts()).toEqual([" Lista articoli"]);
+  expect(screen.getByText("corpo")).toBeOnTheScreen();
+});
+
+// Android: the theme's card colour and medium body text; iOS: white in light mode, the bar
+// colour in dark mode, and the iOS theme's text colour.
+test.each<Brightness>(["light", "dark"])("card and title colours in %s mode", (brightness) => {
+  renderCard(brightness);
+  const material = brightness === "dark" ? MD3DarkTheme : MD3LightTheme;
+  const cupertino = createCupertinoTheme(brightness);
+  const card = styleOf(screen.getByTestId("custom-card"));
+  const title = styleOf(screen.getByText(" Lista articoli"));
+  if (onAndroid) {
+    expect(card.backgroundColor).toBe(material.colors.surface);
+    expect(title.color).toBe(material.colors.onSurface);
+  } else {
+    expect(card.backgroundColor).toBe(
+      brightness === "light" ? "#FFFFFF" : cupertino.barBackgroundColor,
+    );
+    expect(title.color).toBe(cupertino.textColor);
+  }
+  expect(card.borderRadius).toBeGreaterThan(0);
+});
