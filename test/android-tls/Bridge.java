@@ -1,0 +1,209 @@
+package com.asterinet.react.tcpsocket;
+
+import com.facebook.react.bridge.JavaOnlyMap;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.ReadableMap;
+import com.facebook.react.modules.core.DeviceEventManagerModule;
+
+import java.io.ByteArrayOutputStream;
+import java.lang.reflect.Field;
+import java.net.Socket;
+import java.nio.charset.StandardCharsets;
+import java.util.ArrayDeque;
+import java.util.Base64;
+import java.util.Deque;
+import java.util.Map;
+import java.util.concurrent.BlockingQueue;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
+
+import javax.net.ssl.SSLSocket;
+
+/**
+ * Plays the JavaScript side of one socket over TcpSocketModule: calls its bridge methods with the
+ * arguments the JavaScript side passes, and collects the events it emits.
+ */
+final class Bridge {
+    static final int SOCKET_ID = 1;
+    static final long WAIT_SECONDS = 10;
+
+    static final class Event {
+        final String name;
+        final ReadableMap params;
+
+        Event(String name, ReadableMap params) {
+            this.name = name;
+            this.params = params;
+        }
+
+        byte[] data() {
+            return Base64.getDecoder().decode(params.getString("data"));
+        }
+    }
+
+    static final class Failure extends Exception {
+        Failure(String message) {
+            super(message);
+        }
+    }
+
+    /** What an upgrade left behind: whether it ended, its error, the data that came meanwhile. */
+    static final class Upgrade {
+        boolean finished;
+        String error;
+        final ByteArrayOutputStream data = new ByteArrayOutputStream();
+    }
+
+    final TcpSocketModule module;
+    private final BlockingQueue<Event> events = new LinkedBlockingQueue<>();
+    private final StringBuilder received = new StringBuilder();
+    private final Deque<String> replies = new ArrayDeque<>();
+    // The bridge calls startTLS, pause, resume and write on one thread of its own
+    private final ExecutorService nativeModules = Executors.newSingleThreadExecutor(runnable -> {
+        Thread thread = new Thread(runnable, "native-modules");
+        thread.setDaemon(true);
+        return thread;
+    });
+    private int msgId = 0;
+
+    Bridge() {
+        final DeviceEventManagerModule.RCTDeviceEventEmitter emitter = (name, data) -> events.add(new Event(name, (ReadableMap) data));
+        module = new TcpSocketModule(new ReactApplicationContext() {
+            @Override
+            public <T> T getJSModule(Class<T> moduleInterface) {
+                return moduleInterface.cast(emitter);
+            }
+        });
+        module.initialize();
+    }
+
+    void connect(String host, int port) throws Exception {
+        JavaOnlyMap options = new JavaOnlyMap();
+        options.putString("host", host);
+        options.putInt("port", port);
+        options.putInt("connectTimeout", 30000);
+        module.connect(SOCKET_ID, host, port, options);
+        // The reader starts before the module reports the connection, so data may come first
+        for (Event event; !(event = nextEvent()).name.equals("connect"); ) {
+            if (!event.name.equals("data")) throw new Failure("connect gave " + describe(event));
+            receive(event);
+        }
+    }
+
+    void send(String line) throws Exception {
+        byte[] bytes = (line + "\r\n").getBytes(StandardCharsets.UTF_8);
+        onNativeModules(() -> module.write(SOCKET_ID, Base64.getEncoder().encodeToString(bytes), ++msgId));
+    }
+
+    void pause() throws Exception {
+        onNativeModules(() -> module.pause(SOCKET_ID));
+    }
+
+    void resume() throws Exception {
+        onNativeModules(() -> module.resume(SOCKET_ID));
+    }
+
+    /**
+     * Upgrades in place, with a limit: an upgrade that loses the server's handshake bytes to
+     * another reader never ends.
+     */
+    Upgrade startTLS(String ca) throws Exception {
+        final JavaOnlyMap tlsOptions = new JavaOnlyMap();
+        tlsOptions.putString("ca", ca);
+        Upgrade upgrade = new Upgrade();
+        Future<?> call = nativeModules.submit(() -> module.startTLS(SOCKET_ID, tlsOptions));
+        try {
+            call.get(WAIT_SECONDS, TimeUnit.SECONDS);
+            upgrade.finished = true;
+        } catch (TimeoutException e) {
+            upgrade.finished = false;
+        }
+        for (Event event; (event = events.poll()) != null; ) {
+            if (event.name.equals("data")) upgrade.data.write(event.data());
+            else if (event.name.equals("error")) upgrade.error = event.params.getString("error");
+        }
+        return upgrade;
+    }
+
+    /** The next whole line-based reply ("234 ..." or a multi-line "230-" ... "230 ..."). */
+    String reply() throws Exception {
+        while (replies.isEmpty()) {
+            Event event = nextEvent();
+            if (event.name.equals("data")) {
+                receive(event);
+            } else if (!event.name.equals("written")) {
+                throw new Failure("waiting for a reply, got " + describe(event));
+            }
+        }
+        return replies.removeFirst();
+    }
+
+    /** Whether a data event is waiting, after giving it `millis` to come. */
+    boolean dataWithin(long millis) throws InterruptedException {
+        Thread.sleep(millis);
+        for (Event event : events) {
+            if (event.name.equals("data")) return true;
+        }
+        return !replies.isEmpty() || received.length() > 0;
+    }
+
+    Socket socket() throws ReflectiveOperationException {
+        Field socketMap = TcpSocketModule.class.getDeclaredField("socketMap");
+        socketMap.setAccessible(true);
+        return ((TcpSocketClient) ((Map<?, ?>) socketMap.get(module)).get(SOCKET_ID)).getSocket();
+    }
+
+    String describeSession() throws ReflectiveOperationException {
+        Socket socket = socket();
+        if (!(socket instanceof SSLSocket)) return "plain socket";
+        SSLSocket sslSocket = (SSLSocket) socket;
+        return "protocol=" + sslSocket.getSession().getProtocol()
+                + " peerHost=" + sslSocket.getSession().getPeerHost()
+                + " sni=" + sslSocket.getSSLParameters().getServerNames()
+                + " endpointIdentification=" + sslSocket.getSSLParameters().getEndpointIdentificationAlgorithm();
+    }
+
+    void end() {
+        module.end(SOCKET_ID);
+    }
+
+    private void onNativeModules(Runnable call) throws Exception {
+        nativeModules.submit(call).get(WAIT_SECONDS, TimeUnit.SECONDS);
+    }
+
+    private void receive(Event event) {
+        received.append(new String(event.data(), StandardCharsets.ISO_8859_1));
+        splitReplies();
+    }
+
+    private void splitReplies() {
+        int start = 0;
+        String code = null;
+        for (int end; (end = received.indexOf("\r\n", start)) >= 0; ) {
+            String line = received.substring(start, end);
+            if (start == 0 && line.length() >= 4 && line.charAt(3) == '-') code = line.substring(0, 3);
+            if (code == null || (start > 0 && line.startsWith(code + " "))) {
+                replies.add(received.substring(0, end + 2));
+                received.delete(0, end + 2);
+                start = 0;
+                code = null;
+            } else {
+                start = end + 2;
+            }
+        }
+    }
+
+    private Event nextEvent() throws Exception {
+        Event event = events.poll(WAIT_SECONDS, TimeUnit.SECONDS);
+        if (event == null) throw new Failure("nothing from the server within " + WAIT_SECONDS + " s");
+        return event;
+    }
+
+    private static String describe(Event event) {
+        return event.name + (event.params.hasKey("error") ? " (" + event.params.getString("error") + ")" : "");
+    }
+}

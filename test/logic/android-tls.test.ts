@@ -1,0 +1,173 @@
+import { execFile, spawnSync } from "node:child_process";
+import { cp, mkdtemp, readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { makeServerCertificate } from "../support/certificates";
+import { makeTempDir } from "../support/temp-dir";
+import { startVsftpd } from "../support/vsftpd";
+
+// The patched Java of react-native-tcp-socket's Android side, compiled against stand-ins for the
+// Android and React Native types it touches and driven through TcpSocketModule as the bridge
+// calls it, on the JVM.
+
+const run = promisify(execFile);
+
+const PACKAGE_DIRECTORY = "node_modules/react-native-tcp-socket";
+const JAVA_DIRECTORY = "android/src/main/java/com/asterinet/react/tcpsocket";
+const PATCH = join(process.cwd(), "patches/react-native-tcp-socket+6.4.3.patch");
+const TEST_DIRECTORY = join(process.cwd(), "test/android-tls");
+/** A name with a dot, as SNI needs, that the JVM resolves to the loopback through its hosts file. */
+const SERVER_NAME = "ftp.merlavo.test";
+const CATALOGUE = "Webapp.xml";
+
+const javacFound = spawnSync("javac", ["-version"]).status === 0;
+const describeWithJava = javacFound ? describe : describe.skip;
+
+let work: Awaited<ReturnType<typeof makeTempDir>>;
+let hostsFile: string;
+const classes = { patched: "", released: "" };
+
+async function javaSources(directory: string): Promise<string[]> {
+  const entries = await readdir(directory, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(".java"))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function compile(packageDirectory: string, output: string): Promise<void> {
+  const library = (await javaSources(join(packageDirectory, JAVA_DIRECTORY))).filter(
+    // The package class only registers the module with React Native
+    (file) => !file.endsWith("TcpSocketPackage.java"),
+  );
+  const stubs = await javaSources(join(TEST_DIRECTORY, "stubs"));
+  const drivers = (await readdir(TEST_DIRECTORY))
+    .filter((name) => name.endsWith(".java"))
+    .map((name) => join(TEST_DIRECTORY, name));
+  await run("javac", [
+    ...["-Xlint:-options", "--release", "8", "-d", output],
+    ...stubs,
+    ...library,
+    ...drivers,
+  ]);
+}
+
+/** The released sources: the installed, patched package with the patch taken back out. */
+async function releasedPackage(): Promise<string> {
+  const root = join(work.path, "released");
+  await cp(join(PACKAGE_DIRECTORY, "android"), join(root, PACKAGE_DIRECTORY, "android"), {
+    recursive: true,
+  });
+  try {
+    await run("git", ["apply", "--reverse", PATCH], { cwd: root });
+  } catch (error) {
+    throw new Error(`${PACKAGE_DIRECTORY} does not carry the patch (npm install applies it)`, {
+      cause: error,
+    });
+  }
+  return join(root, PACKAGE_DIRECTORY);
+}
+
+async function java(classPath: string, main: string, args: string[]): Promise<string> {
+  const { stdout } = await run(
+    "java",
+    [
+      `-Djdk.net.hosts.file=${hostsFile}`,
+      "-cp",
+      classPath,
+      `com.asterinet.react.tcpsocket.${main}`,
+      ...args,
+    ],
+    { timeout: 60_000 },
+  );
+  return stdout;
+}
+
+function result(output: string): string {
+  return /^RESULT (.*)$/m.exec(output)?.[1] ?? `no result in:\n${output}`;
+}
+
+/** An FTP login with explicit TLS through the module, against vsftpd with a certificate for `certificateHost`. */
+async function loginOverTls(classPath: string, certificateHost: string) {
+  const server = await startVsftpd({ tls: true, certificateHost });
+  try {
+    await server.put(CATALOGUE, "<Articoli/>\n");
+    const caFile = join(work.path, `ca-${server.port}.pem`);
+    await writeFile(caFile, server.ca);
+    const output = await java(classPath, "ExplicitTlsDriver", [
+      ...[SERVER_NAME, String(server.port), server.user, server.password, caFile, CATALOGUE],
+    ]);
+    const commands = (await server.sessions()).map((session) =>
+      session.map((command) => command.split(" ")[0]),
+    );
+    return { output, commands };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function handOff(classPath: string): Promise<string> {
+  const directory = await mkdtemp(join(work.path, "hand-off-"));
+  const certificate = await makeServerCertificate(directory, SERVER_NAME);
+  const keyStore = join(directory, "server.p12");
+  await run("openssl", [
+    ...["pkcs12", "-export", "-in", certificate.certificateFile, "-inkey", certificate.keyFile],
+    ...["-out", keyStore, "-passout", "pass:merlavo"],
+  ]);
+  return java(classPath, "HandOffDriver", [SERVER_NAME, keyStore, "merlavo", certificate.caFile]);
+}
+
+describeWithJava(
+  javacFound
+    ? "Android TLS upgrade in place (JVM)"
+    : "Android TLS upgrade in place (JVM): skipped, javac not found (install openjdk-17-jdk-headless)",
+  () => {
+    beforeAll(async () => {
+      work = await makeTempDir("merlavo-android-tls-");
+      hostsFile = join(work.path, "hosts");
+      await writeFile(hostsFile, `127.0.0.1 ${SERVER_NAME}\n`);
+      classes.patched = join(work.path, "patched");
+      classes.released = join(work.path, "released-classes");
+      await compile(PACKAGE_DIRECTORY, classes.patched);
+      await compile(await releasedPackage(), classes.released);
+    }, 120_000);
+
+    afterAll(async () => {
+      await work?.cleanup();
+    });
+
+    test("logs in, asks a size and lists over the upgraded control connection", async () => {
+      const { output, commands } = await loginOverTls(classes.patched, SERVER_NAME);
+      expect(result(output)).toBe("accepted");
+      // The certificate names only the host, not 127.0.0.1: the check went by name
+      expect(output).toContain(`peerHost=${SERVER_NAME}`);
+      expect(output).toContain(`value=${SERVER_NAME}]`);
+      expect(output).toContain("endpointIdentification=HTTPS");
+      expect(output).toContain(`213 ${"<Articoli/>\n".length}`);
+      expect(commands).toEqual([["AUTH", "USER", "PASS", "TYPE", "SIZE", "PASV", "LIST", "QUIT"]]);
+    }, 60_000);
+
+    test("refuses a certificate made for another host name before USER is sent", async () => {
+      const { output, commands } = await loginOverTls(classes.patched, "other.example");
+      expect(result(output)).toMatch(
+        new RegExp(`^refused: No subject alternative DNS name matching ${SERVER_NAME}`),
+      );
+      expect(commands).toEqual([["AUTH"]]);
+    }, 60_000);
+
+    test("hands the plain bytes read before the handshake over in order and keeps a pause across it", async () => {
+      const output = await handOff(classes.patched);
+      expect(result(output)).toBe("accepted");
+      expect(output).toContain("handed over by the plain reader: tail 1|tail 2|");
+    }, 60_000);
+
+    test("the released code loses the server's handshake to its plain reader", async () => {
+      const { output, commands } = await loginOverTls(classes.released, SERVER_NAME);
+      expect(result(output)).toBe("failed: the TLS handshake did not finish within 10 s");
+      expect(output).toMatch(
+        /the plain reader took \d+ bytes during the upgrade \(first byte 0x16\)/,
+      );
+      expect(commands).toEqual([["AUTH"]]);
+      expect(result(await handOff(classes.released))).toMatch(/^failed: the plain bytes read/);
+    }, 90_000);
+  },
+);
