@@ -66,11 +66,12 @@ test("the core imports nothing from React, React Native or Expo", () => {
 
 test("the core loads and reads a catalogue in plain Node", async () => {
   const script = `
-    import { mkdtempSync, writeFileSync } from "node:fs";
-    import { tmpdir } from "node:os";
-    import { join } from "node:path";
-    import { createNodePlatform, startCore } from "./src/platform/node";
-    import { ProductsListController } from "./src/controllers/products-list-controller";
+    const { mkdtempSync, writeFileSync } = require("node:fs");
+    const { tmpdir } = require("node:os");
+    const { join } = require("node:path");
+    const { createNodePlatform, startCore } = require("./src/platform/node");
+    const { ProductsListController } = require("./src/controllers/products-list-controller");
+    (async () => {
     const dataDirectory = mkdtempSync(join(tmpdir(), "merlavo-core-"));
     writeFileSync(join(dataDirectory, "Webapp.xml"),
       "<articoli><articolo><codicearticolo>A1</codicearticolo></articolo></articoli>");
@@ -78,10 +79,11 @@ test("the core loads and reads a catalogue in plain Node", async () => {
     const controller = new ProductsListController();
     await controller.readProductsListFromMemoryXmlFile();
     console.log(JSON.stringify(controller.getProductByCode("A1")?.index));
+    })();
   `;
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ["--import", "tsx", "--input-type=module", "-e", script],
+    ["--import", "tsx", "-e", script],
     { cwd: root },
   );
   expect(stdout.trim()).toBe("0");

@@ -1,4 +1,5 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import type { Product } from "../../src/models/product";
@@ -37,7 +38,6 @@ const catalogue = (articles: string[]) =>
   `<?xml version="1.0"?>\n<articoli>${articles.map((a) => `<articolo>${a}</articolo>`).join("")}</articoli>`;
 
 async function writeLocalCatalogue(text: string) {
-  const { mkdir } = await import("node:fs/promises");
   await mkdir(dataDirectory, { recursive: true });
   await writeFile(join(dataDirectory, "Webapp.xml"), text);
 }
@@ -211,21 +211,20 @@ describe("sending", () => {
       makeProduct({ codiceArticolo: "A1", quantitaRilevata: "3" }),
       makeProduct({ codiceArticolo: "B2" }),
     ];
-    let uploadStarted = false;
-    const upload = jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, iva, file) => {
-      expect(iva).toBe("01234567890");
-      const text = await readFile(file.path, "utf8");
-      expect(text).toContain("<codicearticolo>A1</codicearticolo>");
-      expect(text).toContain("<codicearticolo>B2</codicearticolo>");
-      uploadStarted = true;
-      await new Promise(() => undefined);
+    const sentText: string[] = [];
+    const upload = jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation((_c, _iva, file) => {
+      sentText.push(readFileSync(file.path, "utf8"));
+      return new Promise(() => undefined);
     });
     const context = recordingContext();
     await controller.sendProductsListToXmlFile(controller.productsList, context);
-    await new Promise((resolve) => setImmediate(resolve));
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(uploadStarted).toBe(true);
+    expect(upload.mock.calls[0][0]).toBe(context);
+    expect(upload.mock.calls[0][1]).toBe("01234567890");
     expect(upload.mock.calls[0][2].path).toBe(join(dataDirectory, "output.xml"));
+    expect(sentText[0]).toContain("<codicearticolo>A1</codicearticolo>");
+    expect(sentText[0]).toContain("<quantitarilevata>3</quantitarilevata>");
+    expect(sentText[0]).toContain("<codicearticolo>B2</codicearticolo>");
   });
 
   test("an upload file that cannot be written is reported and nothing is sent", async () => {
