@@ -23,6 +23,8 @@ export interface ScriptedFtpServer {
   port: number;
   /** Every command received, across sessions, in order. */
   readonly commands: string[];
+  /** How many control connections were opened. */
+  connections(): number;
   stop(): Promise<void>;
 }
 
@@ -37,8 +39,10 @@ export async function startScriptedFtpServer(
   const commands: string[] = [];
   const sockets = new Set<Socket>();
   const servers = new Set<Server>();
+  let connections = 0;
 
   const control = createServer((socket) => {
+    connections += 1;
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
     socket.on("error", () => undefined);
@@ -96,6 +100,7 @@ export async function startScriptedFtpServer(
     host: "127.0.0.1",
     port,
     commands,
+    connections: () => connections,
     stop: async () => {
       sockets.forEach((socket) => socket.destroy());
       await Promise.all(
