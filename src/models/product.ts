@@ -2,7 +2,7 @@ import { formatPrice } from "../utils/price-display";
 
 export interface ProductFields {
   codiceArticolo: string;
-  ean: string[];
+  ean: readonly string[];
   articoloIt: string;
   prezzoIvato: string;
   prezzoIvato2: string;
