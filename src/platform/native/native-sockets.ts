@@ -1,0 +1,93 @@
+import TcpSocket from "react-native-tcp-socket";
+import type { ByteSocket, SocketsPort } from "../platform";
+
+type Socket = InstanceType<typeof TcpSocket.Socket>;
+
+function toBytes(data: Uint8Array | string): Uint8Array {
+  return typeof data === "string" ? new TextEncoder().encode(data) : data;
+}
+
+function wrap(socket: Socket): ByteSocket {
+  let dataListener: ((chunk: Uint8Array) => void) | undefined;
+  let closeListener: ((error?: Error) => void) | undefined;
+  // Bytes that arrive before anyone listens are kept for the first listener.
+  const early: Uint8Array[] = [];
+  let failure: Error | undefined;
+  let closed = false;
+  const onData = (data: Uint8Array | string) => {
+    const chunk = toBytes(data);
+    if (dataListener) dataListener(chunk);
+    else early.push(chunk);
+  };
+  const onError = (error: Error) => {
+    failure ??= error;
+  };
+  const onClose = () => {
+    if (closed) return;
+    closed = true;
+    closeListener?.(failure);
+  };
+  socket.on("data", onData);
+  socket.on("error", onError);
+  socket.on("close", onClose);
+  return {
+    write: (data) =>
+      new Promise((resolve, reject) => {
+        if (closed) {
+          reject(failure ?? new Error("Socket closed"));
+          return;
+        }
+        socket.write(data, undefined, (error) => (error ? reject(error) : resolve()));
+      }),
+    onData: (listener) => {
+      dataListener = listener;
+      early.splice(0).forEach((chunk) => listener(chunk));
+    },
+    onClose: (listener) => {
+      closeListener = listener;
+      if (closed) listener(failure);
+    },
+    upgradeToTls: async (_serverName, ca) => {
+      // The native side checks the certificate against the host name this socket was opened
+      // with, and runs the handshake before any later write; a failed handshake arrives as an
+      // error that ends the connection.
+      socket.off("data", onData);
+      socket.off("close", onClose);
+      socket.off("error", onError);
+      socket.on("error", () => undefined);
+      return wrap(new TcpSocket.TLSSocket(socket, ca ? { ca } : {}));
+    },
+    end: async () => {
+      if (!closed) socket.end();
+    },
+    destroy: () => {
+      socket.destroy();
+    },
+  };
+}
+
+export const nativeSockets: SocketsPort = {
+  connect: (host, port, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      let settled = false;
+      const socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.off("error", fail);
+        resolve(wrap(socket));
+      });
+      const fail = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.destroy();
+        reject(error);
+      };
+      const timer = setTimeout(
+        () => fail(new Error(`connect ETIMEDOUT ${host}:${port}`)),
+        timeoutMs,
+      );
+      socket.on("error", fail);
+    }),
+};
