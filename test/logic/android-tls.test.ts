@@ -54,9 +54,11 @@ async function compile(packageDirectory: string, output: string): Promise<void> 
 /** The released sources: the installed, patched package with the patch taken back out. */
 async function releasedPackage(): Promise<string> {
   const root = join(work.path, "released");
-  await cp(join(PACKAGE_DIRECTORY, "android"), join(root, PACKAGE_DIRECTORY, "android"), {
-    recursive: true,
-  });
+  for (const part of ["android", "ios"]) {
+    await cp(join(PACKAGE_DIRECTORY, part), join(root, PACKAGE_DIRECTORY, part), {
+      recursive: true,
+    });
+  }
   try {
     await run("git", ["apply", "--reverse", PATCH], { cwd: root });
   } catch (error) {
