@@ -27,7 +27,8 @@ export interface FtpClientOptions {
   files: FilesPort;
 }
 
-const UPLOAD_CHUNK_BYTES = 256 * 1024;
+const UPLOAD_CHUNK_BYTES = 1024 * 1024;
+const UPLOAD_WRITES_IN_FLIGHT = 4;
 
 /** True when a line of the reply starts with one of the codes. */
 function hasLineStarting(reply: string, ...codes: string[]): boolean {
@@ -130,17 +131,14 @@ export class FtpClient {
     );
     try {
       const file = await this.options.files.openWriteStream(localPath);
-      let writing = Promise.resolve();
-      const write = (chunk: Uint8Array) => {
-        writing = writing.then(() => file.write(chunk));
-      };
+      const writer = new BatchingWriter((chunk) => file.write(chunk));
       try {
-        received.chunks.forEach(write);
-        received.forward = write;
+        received.chunks.forEach((chunk) => writer.add(chunk));
+        received.forward = (chunk) => writer.add(chunk);
         await received.ended;
-        await writing;
+        await writer.flushed();
       } finally {
-        await writing.catch(() => undefined);
+        await writer.flushed().catch(() => undefined);
         await file.close();
       }
       await this.expectTransferComplete();
@@ -155,10 +153,17 @@ export class FtpClient {
     const bytes = await this.options.files.readBytes(localPath);
     const { data } = await this.startTransfer("STOR", remotePath, transfer, () => undefined);
     try {
+      // A few writes in flight keep the connection busy while the next one is handed over.
+      const inFlight: Promise<void>[] = [];
       for (let offset = 0; offset < bytes.length; offset += UPLOAD_CHUNK_BYTES) {
-        const chunk = bytes.subarray(offset, offset + UPLOAD_CHUNK_BYTES);
-        await withTimeout(data.write(chunk), this.options.timeoutMs);
+        if (inFlight.length === UPLOAD_WRITES_IN_FLIGHT) {
+          await withTimeout(inFlight.shift() as Promise<void>, this.options.timeoutMs);
+        }
+        const written = data.write(bytes.subarray(offset, offset + UPLOAD_CHUNK_BYTES));
+        written.catch(() => undefined);
+        inFlight.push(written);
       }
+      for (const written of inFlight) await withTimeout(written, this.options.timeoutMs);
       await withTimeout(data.end(), this.options.timeoutMs);
       await this.expectTransferComplete();
     } finally {
@@ -278,4 +283,53 @@ class IncomingData {
     // A failure before anyone waits (an upload never does) is not an unhandled rejection.
     this.ended.catch(() => undefined);
   }
+}
+
+/**
+ * Writes what arrives one write at a time, joining the chunks that came in while the previous
+ * write was busy, so a fast connection costs few large writes instead of many small ones.
+ */
+class BatchingWriter {
+  private pending: Uint8Array[] = [];
+  private writing: Promise<void> = Promise.resolve();
+  private busy = false;
+  private failure: unknown;
+
+  constructor(private readonly write: (chunk: Uint8Array) => Promise<void>) {}
+
+  add(chunk: Uint8Array): void {
+    this.pending.push(chunk);
+    if (!this.busy) this.writing = this.drain();
+  }
+
+  /** Resolves once everything added so far is written; fails when a write failed. */
+  async flushed(): Promise<void> {
+    while (this.busy) await this.writing;
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  private async drain(): Promise<void> {
+    this.busy = true;
+    try {
+      while (this.pending.length > 0 && this.failure === undefined) {
+        const batch = this.pending;
+        this.pending = [];
+        await this.write(batch.length === 1 ? batch[0] : concat(batch));
+      }
+    } catch (error) {
+      this.failure = error;
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return joined;
 }

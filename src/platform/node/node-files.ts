@@ -17,7 +17,8 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
       await fs.mkdir(target, { recursive: true });
     },
     readText: async (target) => utf8.decode(await fs.readFile(target)),
-    readBytes: async (target) => new Uint8Array(await fs.readFile(target)),
+    // A Buffer is a Uint8Array: handing it over as is spares a copy of a whole catalogue.
+    readBytes: (target) => fs.readFile(target),
     writeTextAtomic: async (target, text) => {
       const temporary = temporaryPathFor(target);
       try {
