@@ -12,10 +12,12 @@ import { startVsftpd } from "../support/vsftpd";
 
 const run = promisify(execFile);
 
-const PACKAGE_DIRECTORY = "node_modules/react-native-tcp-socket";
+const ROOT = join(__dirname, "..", "..");
+const PACKAGE_PATH = "node_modules/react-native-tcp-socket";
+const PACKAGE_DIRECTORY = join(ROOT, PACKAGE_PATH);
 const JAVA_DIRECTORY = "android/src/main/java/com/asterinet/react/tcpsocket";
-const PATCH = join(process.cwd(), "patches/react-native-tcp-socket+6.4.3.patch");
-const TEST_DIRECTORY = join(process.cwd(), "test/android-tls");
+const PATCH = join(ROOT, "patches/react-native-tcp-socket+6.4.3.patch");
+const TEST_DIRECTORY = join(ROOT, "test/android-tls");
 /** A name with a dot, as SNI needs, that the JVM resolves to the loopback through its hosts file. */
 const SERVER_NAME = "ftp.merlavo.test";
 const CATALOGUE = "Webapp.xml";
@@ -55,18 +57,18 @@ async function compile(packageDirectory: string, output: string): Promise<void> 
 async function releasedPackage(): Promise<string> {
   const root = join(work.path, "released");
   for (const part of ["android", "ios"]) {
-    await cp(join(PACKAGE_DIRECTORY, part), join(root, PACKAGE_DIRECTORY, part), {
+    await cp(join(PACKAGE_DIRECTORY, part), join(root, PACKAGE_PATH, part), {
       recursive: true,
     });
   }
   try {
     await run("git", ["apply", "--reverse", PATCH], { cwd: root });
   } catch (error) {
-    throw new Error(`${PACKAGE_DIRECTORY} does not carry the patch (npm install applies it)`, {
+    throw new Error(`${PACKAGE_PATH} does not carry the patch (npm install applies it)`, {
       cause: error,
     });
   }
-  return join(root, PACKAGE_DIRECTORY);
+  return join(root, PACKAGE_PATH);
 }
 
 async function java(classPath: string, main: string, args: string[]): Promise<string> {
