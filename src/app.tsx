@@ -14,6 +14,7 @@ import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
 import { createMaterialTheme } from "./theme/material-theme";
 import { createNavigationTheme } from "./theme/navigation-theme";
 import { getSystemHighContrast } from "./theme/system-contrast";
+import { DevDemo } from "./ui/dev-demo";
 import { FadeIn } from "./ui/fade-in";
 import { ModalHost } from "./ui/modal-host";
 import { navigationRef, type RootStackParamList, type RouteName } from "./ui/navigation";
@@ -61,6 +62,7 @@ export function App({ style }: AppProps) {
           {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
           <PaperProvider theme={material}>
             <ModalHost>
+              <DevDemo />
               <NavigationContainer
                 ref={navigationRef}
                 theme={createNavigationTheme(style, material, cupertino)}
