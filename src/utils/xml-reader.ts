@@ -30,38 +30,68 @@ function fail(text: string, offset: number, reason: string): never {
 
 const EAN = 8;
 
-function fieldIndex(name: string): number {
-  switch (name) {
-    case "codicearticolo":
-      return 0;
-    case "articolo_it":
-      return 1;
-    case "prezzoivato":
-      return 2;
-    case "prezzoivato2":
-      return 3;
-    case "prezzoivato3":
-      return 4;
-    case "quantita":
-      return 5;
-    case "quantitarilevata":
-      return 6;
-    case "sconto":
-      return 7;
-    case "codiceean":
-      return EAN;
-    default:
-      return -1;
+const ARTICLE = 9;
+
+/** Element names the reader acts on; positions 0–7 are the text fields, 8 the EAN code. */
+const NAMES = [
+  "codicearticolo",
+  "articolo_it",
+  "prezzoivato",
+  "prezzoivato2",
+  "prezzoivato3",
+  "quantita",
+  "quantitarilevata",
+  "sconto",
+  "codiceean",
+  "articolo",
+];
+
+/** Names by first character, longest first, so a tag's name is matched without a scan. */
+const NAMES_BY_FIRST: number[][] = [];
+Array.from(NAMES.keys())
+  .sort((x, y) => NAMES[y].length - NAMES[x].length)
+  .forEach((index) => {
+    (NAMES_BY_FIRST[NAMES[index].charCodeAt(0)] ??= []).push(index);
+  });
+
+/** The known name that starts at `start` and ends there, or -1. */
+function knownName(text: string, start: number, first: number): number {
+  const candidates = NAMES_BY_FIRST[first];
+  if (candidates === undefined) return -1;
+  for (let i = 0; i < candidates.length; i++) {
+    const name = NAMES[candidates[i]];
+    if (text.startsWith(name, start) && !isNameChar(text.charCodeAt(start + name.length))) {
+      return candidates[i];
+    }
   }
+  return -1;
 }
 
+/** The reader fills in a record while its element is open; records are not changed after. */
+type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
+
 interface OpenArticle {
-  readonly slot: number;
-  readonly values: string[];
-  readonly ean: string[];
+  readonly product: FillableProduct;
+  ean: string[] | undefined;
   taken: number;
 }
 
+const NO_EAN: string[] = [];
+Object.freeze(NO_EAN);
+
+const EMPTY_FIELDS = {
+  codiceArticolo: "",
+  ean: NO_EAN,
+  articoloIt: "",
+  prezzoIvato: "",
+  prezzoIvato2: "",
+  prezzoIvato3: "",
+  quantita: "",
+  quantitaRilevata: "",
+  sconto: "",
+};
+
+/** A field whose text is being collected; an outer one is kept while an inner one runs. */
 interface Capture {
   readonly article: OpenArticle;
   readonly field: number;
@@ -230,34 +260,70 @@ function skipDoctype(text: string, start: number): number {
   }
 }
 
+/** Checks a processing instruction (or the XML declaration); returns the offset after "?>". */
+function skipProcessingInstruction(text: string, lt: number, documentStart: number): number {
+  if (!isNameStart(text.charCodeAt(lt + 2)))
+    fail(text, lt, "invalid processing instruction target");
+  const targetEnd = nameEnd(text, lt + 2);
+  const end = text.indexOf("?>", targetEnd);
+  if (end < 0) fail(text, lt, "unterminated processing instruction");
+  const target = text.slice(lt + 2, targetEnd);
+  if (target.toLowerCase() === "xml") {
+    if (lt !== documentStart || target !== "xml") {
+      fail(text, lt, "the XML declaration may only stand at the very start");
+    }
+    // On a copy: the engine keeps the last regular expression subject alive.
+    if (!DECLARATION.test(ownCopy(text.slice(targetEnd, end)))) {
+      fail(text, lt, "malformed XML declaration");
+    }
+  } else if (targetEnd !== end && !isSpace(text.charCodeAt(targetEnd))) {
+    fail(text, targetEnd, "expected white space after the processing instruction target");
+  }
+  return end + 2;
+}
+
 function checkOutsideRoot(text: string, start: number, end: number): void {
   for (let i = start; i < end; i++) {
     if (!isSpace(text.charCodeAt(i))) fail(text, i, "text outside the root element");
   }
 }
 
-function toProduct(article: OpenArticle): Product {
-  const v = article.values;
-  return new Product({
-    codiceArticolo: v[0],
-    ean: article.ean,
-    articoloIt: v[1],
-    prezzoIvato: v[2],
-    prezzoIvato2: v[3],
-    prezzoIvato3: v[4],
-    quantita: v[5],
-    quantitaRilevata: v[6],
-    sconto: v[7],
-  });
-}
-
-function newArticle(slot: number): OpenArticle {
-  return { slot, values: ["", "", "", "", "", "", "", ""], ean: [], taken: 0 };
+function closeArticle(article: OpenArticle): void {
+  // Copied so that the list takes no more room than its codes need.
+  if (article.ean !== undefined) article.product.ean = article.ean.slice();
 }
 
 function store(article: OpenArticle, field: number, value: string): void {
-  if (field === EAN) article.ean.push(value);
-  else article.values[field] = value;
+  const product = article.product;
+  switch (field) {
+    case 0:
+      product.codiceArticolo = value;
+      break;
+    case 1:
+      product.articoloIt = value;
+      break;
+    case 2:
+      product.prezzoIvato = value;
+      break;
+    case 3:
+      product.prezzoIvato2 = value;
+      break;
+    case 4:
+      product.prezzoIvato3 = value;
+      break;
+    case 5:
+      product.quantita = value;
+      break;
+    case 6:
+      product.quantitaRilevata = value;
+      break;
+    case 7:
+      product.sconto = value;
+      break;
+    default:
+      if (article.ean === undefined) article.ean = [value];
+      else article.ean.push(value);
+  }
 }
 
 /**
@@ -267,10 +333,15 @@ function store(article: OpenArticle, field: number, value: string): void {
 export function readCatalogue(text: string): Product[] {
   const length = text.length;
   const documentStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const records: (Product | undefined)[] = [];
+  const records: Product[] = [];
   const names: string[] = [];
   const articles: (OpenArticle | undefined)[] = [];
-  const captures: Capture[] = [];
+  // The innermost capture lives in these variables; `outer` holds the ones it interrupted.
+  let captureDepth = -1;
+  let captureArticle: OpenArticle | undefined;
+  let captureField = 0;
+  let captureValue = "";
+  const outer: Capture[] = [];
   let depth = 0;
   let rootSeen = false;
   let doctypeSeen = false;
@@ -278,8 +349,9 @@ export function readCatalogue(text: string): Product[] {
   let nextCdataEnd = -1;
   let position = documentStart;
 
-  const closeArticle = (article: OpenArticle) => {
-    records[article.slot] = toProduct(article);
+  const collect = (chunk: string) => {
+    captureValue += chunk;
+    for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
   };
 
   for (;;) {
@@ -294,14 +366,14 @@ export function readCatalogue(text: string): Product[] {
           if (nextCdataEnd < 0) nextCdataEnd = length;
         }
         if (nextCdataEnd + 3 <= lt) fail(text, nextCdataEnd, '"]]>" in character data');
-        if (captures.length > 0) {
+        if (captureDepth >= 0) {
           if (nextAmp < position) {
             nextAmp = text.indexOf("&", position);
             if (nextAmp < 0) nextAmp = length;
           }
-          const chunk =
-            nextAmp < lt ? decodeText(text, position, lt, nextAmp) : text.slice(position, lt);
-          for (let i = 0; i < captures.length; i++) captures[i].value += chunk;
+          collect(
+            nextAmp < lt ? decodeText(text, position, lt, nextAmp) : text.slice(position, lt),
+          );
         }
       }
     }
@@ -319,14 +391,25 @@ export function readCatalogue(text: string): Product[] {
           : "";
         fail(text, lt, `expected </${name}> but found </${found}`);
       }
-      end = skipSpace(text, end);
-      if (text.charCodeAt(end) !== 0x3e) fail(text, end, `expected '>' to end </${name}`);
+      if (text.charCodeAt(end) !== 0x3e) {
+        end = skipSpace(text, end);
+        if (text.charCodeAt(end) !== 0x3e) fail(text, end, `expected '>' to end </${name}`);
+      }
       position = end + 1;
       depth--;
-      const capture = captures.length > 0 ? captures[captures.length - 1] : undefined;
-      if (capture !== undefined && capture.depth === depth) {
-        captures.pop();
-        store(capture.article, capture.field, ownCopy(capture.value));
+      if (captureDepth === depth) {
+        store(captureArticle as OpenArticle, captureField, ownCopy(captureValue));
+        const resumed = outer.pop();
+        if (resumed === undefined) {
+          captureDepth = -1;
+          captureArticle = undefined;
+          captureValue = "";
+        } else {
+          captureDepth = resumed.depth;
+          captureArticle = resumed.article;
+          captureField = resumed.field;
+          captureValue = resumed.value;
+        }
       }
       const article = articles[depth];
       if (article !== undefined) {
@@ -346,10 +429,7 @@ export function readCatalogue(text: string): Product[] {
         if (depth === 0) fail(text, lt, "CDATA section outside the root element");
         const end = text.indexOf("]]>", position + 8);
         if (end < 0) fail(text, lt, "unterminated CDATA section");
-        if (captures.length > 0) {
-          const chunk = text.slice(position + 8, end);
-          for (let i = 0; i < captures.length; i++) captures[i].value += chunk;
-        }
+        if (captureDepth >= 0) collect(text.slice(position + 8, end));
         position = end + 3;
       } else if (text.startsWith("DOCTYPE", position + 1)) {
         if (rootSeen || doctypeSeen) fail(text, lt, "DOCTYPE after the start of the document");
@@ -362,30 +442,13 @@ export function readCatalogue(text: string): Product[] {
     }
 
     if (c === 0x3f) {
-      if (!isNameStart(text.charCodeAt(position + 1))) {
-        fail(text, lt, "invalid processing instruction target");
-      }
-      const targetEnd = nameEnd(text, position + 1);
-      const end = text.indexOf("?>", targetEnd);
-      if (end < 0) fail(text, lt, "unterminated processing instruction");
-      const target = text.slice(position + 1, targetEnd);
-      if (target.toLowerCase() === "xml") {
-        if (lt !== documentStart || target !== "xml") {
-          fail(text, lt, "the XML declaration may only stand at the very start");
-        }
-        if (!DECLARATION.test(text.slice(targetEnd, end))) {
-          fail(text, lt, "malformed XML declaration");
-        }
-      } else if (targetEnd !== end && !isSpace(text.charCodeAt(targetEnd))) {
-        fail(text, targetEnd, "expected white space after the processing instruction target");
-      }
-      position = end + 2;
+      position = skipProcessingInstruction(text, lt, documentStart);
       continue;
     }
 
     if (!isNameStart(c)) fail(text, lt, "'<' not followed by a name");
-    const nameStop = nameEnd(text, position);
-    const name = text.slice(position, nameStop);
+    const known = knownName(text, position, c);
+    const nameStop = known >= 0 ? position + NAMES[known].length : nameEnd(text, position);
     let selfClosing = false;
     const after = text.charCodeAt(nameStop);
     if (after === 0x3e) {
@@ -402,30 +465,40 @@ export function readCatalogue(text: string): Product[] {
     if (depth === 0) {
       if (rootSeen) fail(text, lt, "a second element after the root element");
       rootSeen = true;
-    } else {
+    } else if (known >= 0 && known < ARTICLE) {
       const parent = articles[depth - 1];
-      if (parent !== undefined) {
-        const field = fieldIndex(name);
-        if (field === EAN || (field >= 0 && (parent.taken & (1 << field)) === 0)) {
-          parent.taken |= 1 << field;
-          if (selfClosing) store(parent, field, "");
-          else captures.push({ article: parent, field, depth, value: "" });
+      if (parent !== undefined && (known === EAN || (parent.taken & (1 << known)) === 0)) {
+        parent.taken |= 1 << known;
+        if (selfClosing) {
+          store(parent, known, "");
+        } else {
+          if (captureDepth >= 0) {
+            outer.push({
+              article: captureArticle as OpenArticle,
+              field: captureField,
+              depth: captureDepth,
+              value: captureValue,
+            });
+          }
+          captureDepth = depth;
+          captureArticle = parent;
+          captureField = known;
+          captureValue = "";
         }
       }
     }
-    if (name === "articolo") {
-      const article = newArticle(records.length);
-      records.push(undefined);
-      if (selfClosing) closeArticle(article);
-      else articles[depth] = article;
+    if (known === ARTICLE) {
+      const product = new Product(EMPTY_FIELDS);
+      records.push(product);
+      if (!selfClosing) articles[depth] = { product, ean: undefined, taken: 0 };
     }
     if (!selfClosing) {
-      names[depth] = name;
+      names[depth] = known >= 0 ? NAMES[known] : text.slice(lt + 1, nameStop);
       depth++;
     }
   }
 
   if (depth > 0) fail(text, length, `unclosed element <${names[depth - 1]}>`);
   if (!rootSeen) fail(text, length, "the document has no root element");
-  return records as Product[];
+  return records;
 }
