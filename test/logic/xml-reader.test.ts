@@ -1,0 +1,222 @@
+import { XmlUtils } from "../../src/utils/xml-utils";
+
+const parse = (text: string) => XmlUtils.parseProductsList(text);
+
+/** A catalogue holding the given articles' inner markup. */
+const catalogue = (...articles: string[]) =>
+  `<?xml version="1.0"?><articoli>${articles.map((a) => `<articolo>${a}</articolo>`).join("")}</articoli>`;
+
+const only = (text: string) => {
+  const products = parse(text);
+  expect(products).toHaveLength(1);
+  return products[0];
+};
+
+describe("reading the records", () => {
+  test("fills every field from its element, whatever the order, and leaves the rest empty", () => {
+    const product = only(
+      catalogue(
+        "<sconto>5</sconto><codiceean>8001</codiceean><quantitarilevata>3</quantitarilevata>" +
+          "<prezzoivato3>3,0</prezzoivato3><prezzoivato2>2,0</prezzoivato2><quantita>10</quantita>" +
+          "<prezzoivato>1,0</prezzoivato><articolo_it>Vite</articolo_it><codiceean>8002</codiceean>" +
+          "<codicearticolo>A1</codicearticolo><empty_field>empty</empty_field>",
+      ),
+    );
+    expect({ ...product }).toEqual({
+      codiceArticolo: "A1",
+      ean: ["8001", "8002"],
+      articoloIt: "Vite",
+      prezzoIvato: "1,0",
+      prezzoIvato2: "2,0",
+      prezzoIvato3: "3,0",
+      quantita: "10",
+      quantitaRilevata: "3",
+      sconto: "5",
+    });
+    expect({ ...only(catalogue("<codicearticolo>B</codicearticolo>")) }).toEqual({
+      codiceArticolo: "B",
+      ean: [],
+      articoloIt: "",
+      prezzoIvato: "",
+      prezzoIvato2: "",
+      prezzoIvato3: "",
+      quantita: "",
+      quantitaRilevata: "",
+      sconto: "",
+    });
+  });
+
+  test.each([
+    [
+      "the first of two children",
+      "<codicearticolo>A</codicearticolo><codicearticolo>B</codicearticolo>",
+      "A",
+    ],
+    [
+      "an empty first child over a later one",
+      "<codicearticolo/><codicearticolo>B</codicearticolo>",
+      "",
+    ],
+    [
+      "text of nested elements, joined",
+      "<codicearticolo>A<b>B<i>C</i></b>D</codicearticolo>",
+      "ABCD",
+    ],
+    [
+      "CDATA joined with text",
+      "<codicearticolo>a<![CDATA[<&amp;>]]>b</codicearticolo>",
+      "a<&amp;>b",
+    ],
+    ["white space untrimmed", "<codicearticolo>  A \t </codicearticolo>", "  A \t "],
+    ["CR LF kept as written", "<codicearticolo>a\r\nb\rc\nd</codicearticolo>", "a\r\nb\rc\nd"],
+    ["the five entities", "<codicearticolo>&amp;&lt;&gt;&quot;&apos;</codicearticolo>", "&<>\"'"],
+    [
+      "character references",
+      "<codicearticolo>&#233;&#xE8;&#X41;&#x1F600;&#x41</codicearticolo>",
+      "éè&#X41;😀&#x41",
+    ],
+    [
+      "unknown entities as written",
+      "<codicearticolo>10 &euro; &nbsp; &AMP; &#xZZ; &;</codicearticolo>",
+      "10 &euro; &nbsp; &AMP; &#xZZ; &;",
+    ],
+    [
+      "a bare ampersand as written",
+      "<codicearticolo>Bianco & Nero</codicearticolo>",
+      "Bianco & Nero",
+    ],
+    [
+      "references past the last code point as written",
+      "<codicearticolo>&#x110000;&#1114112;&#x10FFFF;</codicearticolo>",
+      "&#x110000;&#1114112;\u{10ffff}",
+    ],
+    [
+      "comments and processing instructions skipped",
+      "<codicearticolo>a<!-- b -->c<?pi d?>e</codicearticolo>",
+      "ace",
+    ],
+    ["a child with attributes", "<codicearticolo tipo=\"x\" n='1'>A</codicearticolo>", "A"],
+    ["not a field of another case", "<CodiceArticolo>A</CodiceArticolo>", ""],
+    ["not a child that only starts with the name", "<codicearticolo2>A</codicearticolo2>", ""],
+    ["not a grandchild", "<gruppo><codicearticolo>A</codicearticolo></gruppo>", ""],
+  ])("article code from %s", (_, inner, expected) => {
+    expect(only(catalogue(inner)).codiceArticolo).toBe(expected);
+  });
+
+  test("every direct EAN child is one entry, an empty one an empty entry", () => {
+    const product = only(
+      catalogue(
+        "<codiceean>1</codiceean><codiceean/><codiceean></codiceean><x><codiceean>9</codiceean></x><codiceean>2<b>3</b></codiceean>",
+      ),
+    );
+    expect(product.ean).toEqual(["1", "", "", "23"]);
+  });
+
+  test("takes every article anywhere, a parent before the ones nested in it, under any root", () => {
+    const products = parse(
+      "<catalogo><gruppo><articolo><codicearticolo>1</codicearticolo>" +
+        "<articolo><codicearticolo>2</codicearticolo><articolo/></articolo>" +
+        "<articolo_it>x<articolo><codicearticolo>4</codicearticolo></articolo>y</articolo_it>" +
+        "</articolo></gruppo><Articolo><codicearticolo>no</codicearticolo></Articolo>" +
+        "<articolo><codicearticolo>5</codicearticolo></articolo></catalogo>",
+    );
+    expect(products.map((p) => p.codiceArticolo)).toEqual(["1", "2", "", "4", "5"]);
+    expect(products[0].articoloIt).toBe("x4y");
+  });
+
+  test("a root that is itself an article is a record", () => {
+    expect(only("<articolo><codicearticolo>R</codicearticolo></articolo>").codiceArticolo).toBe(
+      "R",
+    );
+  });
+
+  test("skips a byte-order mark, the declaration, a DOCTYPE, comments and instructions", () => {
+    const text =
+      '\uFEFF<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?>\n' +
+      '<!-- published --><!DOCTYPE articoli PUBLIC "-//T//DTD A//IT" "a.dtd">\n<?tavorin x?>' +
+      '<articoli data="1"><articolo><codicearticolo>A</codicearticolo></articolo></articoli>\n' +
+      "<!-- end --><?end?>\n";
+    expect(only(text).codiceArticolo).toBe("A");
+  });
+
+  test("a document without articles gives the empty list", () => {
+    expect(parse("<articoli/>")).toEqual([]);
+    expect(parse('<?xml version="1.0"?>\n<articoli>\n</articoli>')).toEqual([]);
+  });
+});
+
+describe("text that is not well-formed XML", () => {
+  test.each([
+    ["an empty document", ""],
+    ["only white space", " \n "],
+    ["only a declaration", '<?xml version="1.0"?>'],
+    ["only a byte-order mark", "\uFEFF"],
+    ["an unclosed root", "<articoli><articolo></articolo>"],
+    ["an unclosed child", "<articoli><articolo></articoli>"],
+    ["a mismatched end tag", "<articoli><articolo></articoli></articolo>"],
+    ["an end tag with a longer name", "<a><b></bb></a>"],
+    ["an end tag with a shorter name", "<a><bb></b></a>"],
+    ["an end tag with another case", "<a></A>"],
+    ["an end tag without a start", "</a>"],
+    ["a second root element", "<articoli/><articoli/>"],
+    ["text after the root", "<articoli/>garbage"],
+    ["text before the root", "x<articoli/>"],
+    ["an entity after the root", "<a/>&amp;"],
+    ["a stray '<' in text", "<a>1 < 2</a>"],
+    ["a '<' at the end", "<a></a><"],
+    ["an unterminated start tag", "<a><b"],
+    ["an unterminated end tag", "<a></a"],
+    ["an attribute without a value", "<a b></a>"],
+    ["an unquoted attribute value", "<a b=1></a>"],
+    ["an unterminated attribute value", '<a b="1></a>'],
+    ["a '<' in an attribute value", '<a b="<"></a>'],
+    ["attributes without space between", '<a b="1"c="2"></a>'],
+    ["a repeated attribute", '<a b="1" b="2"></a>'],
+    ["a space before the name", "< a></a>"],
+    ["a name starting with a digit", "<1a></1a>"],
+    ["'/' without '>'", "<a/ ></a>"],
+    ["an unterminated CDATA section", "<a><![CDATA[x</a>"],
+    ["CDATA outside the root", "<![CDATA[x]]><a/>"],
+    ["']]>' in text", "<a>x]]>y</a>"],
+    ["an unterminated comment", "<a><!-- x</a>"],
+    ["'--' inside a comment", "<a><!-- x -- y --></a>"],
+    ["an unterminated processing instruction", "<a><?pi x</a>"],
+    ["a declaration not at the start", ' <?xml version="1.0"?><a/>'],
+    ["a declaration without a version", '<?xml encoding="UTF-8"?><a/>'],
+    ["a reserved instruction name", "<a><?XML x?></a>"],
+    ["a DOCTYPE after the root", "<a/><!DOCTYPE a>"],
+    ["a DOCTYPE with an internal subset", '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>'],
+    ["unknown '<!' markup", "<a><!ELEMENT a></a>"],
+  ])("rejects %s", (_, text) => {
+    expect(() => parse(text)).toThrow(/not well-formed XML \(line \d+, column \d+\)/);
+  });
+
+  test("gives the line and column of the fault", () => {
+    expect(() => parse("<articoli>\n  <articolo>\n  </articoli>")).toThrow(
+      "The catalogue is not well-formed XML (line 3, column 3): expected </articolo> but found </articoli",
+    );
+  });
+});
+
+test("the text of a list of elements, in order", () => {
+  const document = XmlUtils.generateXmlDocumentFromProductsList([], false);
+  const root = document.nodes[1];
+  if (root.kind !== "element") throw new Error("no root");
+  root.children.push(
+    { kind: "element", name: "codiceean", children: [{ kind: "text", text: " 1 " }] },
+    { kind: "element", name: "codiceean", children: [] },
+    {
+      kind: "element",
+      name: "codiceean",
+      children: [
+        { kind: "text", text: "a" },
+        { kind: "element", name: "b", children: [{ kind: "text", text: "b" }] },
+      ],
+    },
+  );
+  expect(
+    XmlUtils.fromXmlElementListToStringList(
+      root.children.filter((child) => child.kind === "element"),
+    ),
+  ).toEqual([" 1 ", "", "ab"]);
+});
