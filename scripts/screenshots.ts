@@ -1,6 +1,7 @@
 /**
  * Screenshots of the web build in both looks: the splash, the login and, over the login, the
- * information dialog, the download confirmation and the progress sheet.
+ * information dialog, the download confirmation and the progress sheet, these three also with the
+ * system in dark mode.
  *
  *   npx tsx scripts/screenshots.ts            (or: npm run screenshots)
  *
@@ -36,6 +37,8 @@ const contentTypes: Record<string, string> = {
 interface Shot {
   name: string;
   demo?: "info" | "confirm" | "sheet";
+  /** Also taken with the system in dark mode, where the dialogs' colours change. */
+  dark?: boolean;
   /** Waits until the page shows what the picture is of. */
   ready(page: Page): Promise<void>;
 }
@@ -51,6 +54,7 @@ const shots: Shot[] = [
   { name: "login", ready: loginShown },
   {
     name: "info-dialog",
+    dark: true,
     demo: "info",
     ready: async (page) => {
       await loginShown(page);
@@ -59,6 +63,7 @@ const shots: Shot[] = [
   },
   {
     name: "confirm-dialog",
+    dark: true,
     demo: "confirm",
     ready: async (page) => {
       await loginShown(page);
@@ -67,6 +72,7 @@ const shots: Shot[] = [
   },
   {
     name: "progress-sheet",
+    dark: true,
     demo: "sheet",
     ready: async (page) => {
       await loginShown(page);
@@ -124,13 +130,16 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     for (const look of looks) {
-      for (const shot of shots) {
+      for (const { shot, colorScheme } of shots.flatMap((shot) => [
+        { shot, colorScheme: "light" as const },
+        ...(shot.dark ? [{ shot, colorScheme: "dark" as const }] : []),
+      ])) {
         // A fresh context each time: empty storage, so the splash always hands over to the login.
         const context = await browser.newContext({
           viewport,
           deviceScaleFactor: 1,
           locale: "it-IT",
-          colorScheme: "light",
+          colorScheme,
         });
         const page = await context.newPage();
         const errors: string[] = [];
@@ -140,7 +149,8 @@ async function main(): Promise<void> {
         await shot.ready(page);
         // Let entrance animations settle.
         await page.waitForTimeout(500);
-        const file = join(outputDirectory, `${look}-${shot.name}.png`);
+        const variant = colorScheme === "dark" ? "-dark" : "";
+        const file = join(outputDirectory, `${look}${variant}-${shot.name}.png`);
         await page.screenshot({ path: file });
         if (errors.length > 0) throw new Error(`${look} ${shot.name}: ${errors.join("; ")}`);
         console.log(`wrote ${file}`);
