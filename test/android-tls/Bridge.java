@@ -54,6 +54,7 @@ final class Bridge {
     /** What an upgrade left behind: whether it ended, its error, the data that came meanwhile. */
     static final class Upgrade {
         boolean finished;
+        boolean closed;
         String error;
         final ByteArrayOutputStream data = new ByteArrayOutputStream();
     }
@@ -125,6 +126,7 @@ final class Bridge {
         for (Event event; (event = events.poll()) != null; ) {
             if (event.name.equals("data")) upgrade.data.write(event.data());
             else if (event.name.equals("error")) upgrade.error = event.params.getString("error");
+            else if (event.name.equals("close")) upgrade.closed = true;
         }
         return upgrade;
     }

@@ -52,7 +52,10 @@ final class ExplicitTlsDriver {
             System.out.println(String.format("the plain reader took %d bytes during the upgrade (first byte 0x%02x)", stray.length, stray[0] & 0xff));
         }
         if (!upgrade.finished) throw new Bridge.Failure("the TLS handshake did not finish within " + Bridge.WAIT_SECONDS + " s");
-        if (upgrade.error != null) return "refused: " + upgrade.error;
+        if (upgrade.error != null) {
+            if (!upgrade.closed || bridge.socket() != null) throw new Bridge.Failure("the connection stayed open after the refused handshake: " + upgrade.error);
+            return "refused: " + upgrade.error;
+        }
         if (upgrade.data.size() > 0) throw new Bridge.Failure("bytes of the handshake went to the application");
         System.out.println("upgraded: " + bridge.describeSession());
 
