@@ -129,8 +129,8 @@ export class FtpUtils {
       },
       DOWNLOAD_ERROR_TITLE,
       async () => {
-        const deployment = checkedDeployment(iva);
         path = `${await ensureDataDirectory()}/${CATALOGUE_FILE_NAME}`;
+        const deployment = checkedDeployment(iva);
         products = await downloadCatalogue(deployment, iva, path);
         return undefined;
       },
