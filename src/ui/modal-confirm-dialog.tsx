@@ -14,6 +14,7 @@ export function ConfirmDialog({ onConfirm, onClose }: ConfirmDialogProps) {
       message={CONFIRM_MESSAGE}
       actions={[
         { label: "CHIUDI", onPress: onClose },
+        // Buttons hand their press event to onPress; the action is called with nothing.
         { label: "CONFERMA", onPress: () => onConfirm() },
       ]}
       onDismiss={onClose}
