@@ -54,10 +54,20 @@ Array.from(NAMES.keys())
     (NAMES_BY_FIRST[NAMES[index].charCodeAt(0)] ??= []).push(index);
   });
 
-/** The known name that starts at `start` and ends there, or -1. */
+/** Each name followed by ">": one comparison matches a whole tag without attributes. */
+const TAGS = NAMES.map((name) => `${name}>`);
+const END_TAGS = NAMES.map((name) => `</${name}>`);
+
+/**
+ * The known name that starts at `start` and ends there, or -1; `plain` when the tag ends right
+ * after it. Every call on a string is costly under Hermes, so the common tag takes one.
+ */
 function knownName(text: string, start: number, first: number): number {
   const candidates = NAMES_BY_FIRST[first];
   if (candidates === undefined) return -1;
+  for (let i = 0; i < candidates.length; i++) {
+    if (text.startsWith(TAGS[candidates[i]], start)) return candidates[i] + PLAIN;
+  }
   for (let i = 0; i < candidates.length; i++) {
     const name = NAMES[candidates[i]];
     if (text.startsWith(name, start) && !isNameChar(text.charCodeAt(start + name.length))) {
@@ -66,6 +76,8 @@ function knownName(text: string, start: number, first: number): number {
   }
   return -1;
 }
+
+const PLAIN = 16;
 
 /** The reader fills in a record while its element is open; records are not changed after. */
 type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
@@ -134,12 +146,17 @@ function skipSpace(text: string, position: number): number {
   return position;
 }
 
+declare const HermesInternal: unknown;
+
+/** Hermes copies the characters of a slice; V8 (Node, the web) keeps a view into the text. */
+const SLICES_SHARE_TEXT = typeof HermesInternal === "undefined";
+
 /**
  * V8 keeps a slice of a string as a view into the whole text, so a record holding slices would
  * keep the entire file in memory. Concatenating and reading a character makes a flat copy.
  */
 function ownCopy(value: string): string {
-  if (value.length < 13) return value;
+  if (!SLICES_SHARE_TEXT || value.length < 13) return value;
   const copy = value.slice(0, 1) + value.slice(1);
   copy.charCodeAt(0);
   return copy;
@@ -282,6 +299,20 @@ function skipProcessingInstruction(text: string, lt: number, documentStart: numb
   return end + 2;
 }
 
+/** Checks an end tag that is not simply "</name>"; returns the offset after its ">". */
+function endOfEndTag(text: string, lt: number, name: string): number {
+  let end = lt + 2 + name.length;
+  if (!text.startsWith(name, lt + 2) || isNameChar(text.charCodeAt(end))) {
+    const found = isNameStart(text.charCodeAt(lt + 2))
+      ? text.slice(lt + 2, nameEnd(text, lt + 2))
+      : "";
+    fail(text, lt, `expected </${name}> but found </${found}`);
+  }
+  end = skipSpace(text, end);
+  if (text.charCodeAt(end) !== 0x3e) fail(text, end, `expected '>' to end </${name}`);
+  return end + 1;
+}
+
 function checkOutsideRoot(text: string, start: number, end: number): void {
   for (let i = start; i < end; i++) {
     if (!isSpace(text.charCodeAt(i))) fail(text, i, "text outside the root element");
@@ -334,7 +365,8 @@ export function readCatalogue(text: string): Product[] {
   const length = text.length;
   const documentStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const records: Product[] = [];
-  const names: string[] = [];
+  // The name of each open element followed by ">", as its end tag must read.
+  const closers: string[] = [];
   const articles: (OpenArticle | undefined)[] = [];
   // The innermost capture lives in these variables; `outer` holds the ones it interrupted.
   let captureDepth = -1;
@@ -348,11 +380,6 @@ export function readCatalogue(text: string): Product[] {
   let nextAmp = -1;
   let nextCdataEnd = -1;
   let position = documentStart;
-
-  const collect = (chunk: string) => {
-    captureValue += chunk;
-    for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
-  };
 
   for (;;) {
     let lt = text.indexOf("<", position);
@@ -371,9 +398,10 @@ export function readCatalogue(text: string): Product[] {
             nextAmp = text.indexOf("&", position);
             if (nextAmp < 0) nextAmp = length;
           }
-          collect(
-            nextAmp < lt ? decodeText(text, position, lt, nextAmp) : text.slice(position, lt),
-          );
+          const chunk =
+            nextAmp < lt ? decodeText(text, position, lt, nextAmp) : text.slice(position, lt);
+          captureValue += chunk;
+          for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
         }
       }
     }
@@ -383,19 +411,12 @@ export function readCatalogue(text: string): Product[] {
 
     if (c === 0x2f) {
       if (depth === 0) fail(text, lt, "end tag without a matching start tag");
-      const name = names[depth - 1];
-      let end = position + 1 + name.length;
-      if (!text.startsWith(name, position + 1) || isNameChar(text.charCodeAt(end))) {
-        const found = isNameStart(text.charCodeAt(position + 1))
-          ? text.slice(position + 1, nameEnd(text, position + 1))
-          : "";
-        fail(text, lt, `expected </${name}> but found </${found}`);
+      const closer = closers[depth - 1];
+      if (text.startsWith(closer, position + 1)) {
+        position += 1 + closer.length;
+      } else {
+        position = endOfEndTag(text, lt, closer.slice(0, -1));
       }
-      if (text.charCodeAt(end) !== 0x3e) {
-        end = skipSpace(text, end);
-        if (text.charCodeAt(end) !== 0x3e) fail(text, end, `expected '>' to end </${name}`);
-      }
-      position = end + 1;
       depth--;
       if (captureDepth === depth) {
         store(captureArticle as OpenArticle, captureField, ownCopy(captureValue));
@@ -429,7 +450,11 @@ export function readCatalogue(text: string): Product[] {
         if (depth === 0) fail(text, lt, "CDATA section outside the root element");
         const end = text.indexOf("]]>", position + 8);
         if (end < 0) fail(text, lt, "unterminated CDATA section");
-        if (captureDepth >= 0) collect(text.slice(position + 8, end));
+        if (captureDepth >= 0) {
+          const chunk = text.slice(position + 8, end);
+          captureValue += chunk;
+          for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
+        }
         position = end + 3;
       } else if (text.startsWith("DOCTYPE", position + 1)) {
         if (rootSeen || doctypeSeen) fail(text, lt, "DOCTYPE after the start of the document");
@@ -447,19 +472,55 @@ export function readCatalogue(text: string): Product[] {
     }
 
     if (!isNameStart(c)) fail(text, lt, "'<' not followed by a name");
-    const known = knownName(text, position, c);
-    const nameStop = known >= 0 ? position + NAMES[known].length : nameEnd(text, position);
+    let known = knownName(text, position, c);
     let selfClosing = false;
-    const after = text.charCodeAt(nameStop);
-    if (after === 0x3e) {
+    let nameStop: number;
+    if (known >= PLAIN) {
+      known -= PLAIN;
+      nameStop = position + NAMES[known].length;
       position = nameStop + 1;
-    } else if (after === 0x2f && text.charCodeAt(nameStop + 1) === 0x3e) {
-      selfClosing = true;
-      position = nameStop + 2;
+      // The common field, "<name>text</name>" straight inside an article, in one step.
+      const parent = known < ARTICLE && captureDepth < 0 ? articles[depth - 1] : undefined;
+      if (parent !== undefined) {
+        const close = text.indexOf("<", position);
+        if (close >= 0 && text.startsWith(END_TAGS[known], close)) {
+          let value = "";
+          if (close > position) {
+            if (nextCdataEnd < position) {
+              nextCdataEnd = text.indexOf("]]>", position);
+              if (nextCdataEnd < 0) nextCdataEnd = length;
+            }
+            if (nextCdataEnd + 3 <= close) fail(text, nextCdataEnd, '"]]>" in character data');
+            if (nextAmp < position) {
+              nextAmp = text.indexOf("&", position);
+              if (nextAmp < 0) nextAmp = length;
+            }
+            value =
+              nextAmp < close
+                ? decodeText(text, position, close, nextAmp)
+                : text.slice(position, close);
+          }
+          if (known === EAN || (parent.taken & (1 << known)) === 0) {
+            parent.taken |= 1 << known;
+            store(parent, known, ownCopy(value));
+          }
+          position = close + END_TAGS[known].length;
+          continue;
+        }
+      }
     } else {
-      const skipped = skipAttributes(text, nameStop, lt);
-      selfClosing = (skipped & 1) === 1;
-      position = (skipped >> 1) + 1;
+      nameStop = known >= 0 ? position + NAMES[known].length : nameEnd(text, position);
+      const after = text.charCodeAt(nameStop);
+      if (after === 0x3e) {
+        position = nameStop + 1;
+      } else if (after === 0x2f && text.charCodeAt(nameStop + 1) === 0x3e) {
+        selfClosing = true;
+        position = nameStop + 2;
+      } else {
+        const skipped = skipAttributes(text, nameStop, lt);
+        selfClosing = (skipped & 1) === 1;
+        position = (skipped >> 1) + 1;
+      }
     }
 
     if (depth === 0) {
@@ -493,12 +554,12 @@ export function readCatalogue(text: string): Product[] {
       if (!selfClosing) articles[depth] = { product, ean: undefined, taken: 0 };
     }
     if (!selfClosing) {
-      names[depth] = known >= 0 ? NAMES[known] : text.slice(lt + 1, nameStop);
+      closers[depth] = known >= 0 ? TAGS[known] : `${text.slice(lt + 1, nameStop)}>`;
       depth++;
     }
   }
 
-  if (depth > 0) fail(text, length, `unclosed element <${names[depth - 1]}>`);
+  if (depth > 0) fail(text, length, `unclosed element <${closers[depth - 1].slice(0, -1)}>`);
   if (!rootSeen) fail(text, length, "the document has no root element");
   return records;
 }
