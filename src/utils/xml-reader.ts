@@ -46,10 +46,10 @@ const NAMES = [
   "articolo",
 ];
 
-/** Names by first character, longest first, so a tag's name is matched without a scan. */
+/** Names by first character, shortest (most frequent) first. */
 const NAMES_BY_FIRST: number[][] = [];
 Array.from(NAMES.keys())
-  .sort((x, y) => NAMES[y].length - NAMES[x].length)
+  .sort((x, y) => NAMES[x].length - NAMES[y].length)
   .forEach((index) => {
     (NAMES_BY_FIRST[NAMES[index].charCodeAt(0)] ??= []).push(index);
   });
@@ -84,7 +84,6 @@ type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
 
 interface OpenArticle {
   readonly product: FillableProduct;
-  ean: string[] | undefined;
   taken: number;
 }
 
@@ -319,11 +318,6 @@ function checkOutsideRoot(text: string, start: number, end: number): void {
   }
 }
 
-function closeArticle(article: OpenArticle): void {
-  // Copied so that the list takes no more room than its codes need.
-  if (article.ean !== undefined) article.product.ean = article.ean.slice();
-}
-
 function store(article: OpenArticle, field: number, value: string): void {
   const product = article.product;
   switch (field) {
@@ -352,8 +346,8 @@ function store(article: OpenArticle, field: number, value: string): void {
       product.sconto = value;
       break;
     default:
-      if (article.ean === undefined) article.ean = [value];
-      else article.ean.push(value);
+      // Grown one code at a time, so that each list takes no more room than its codes need.
+      product.ean = product.ean.length === 0 ? [value] : product.ean.concat(value);
   }
 }
 
@@ -432,11 +426,7 @@ export function readCatalogue(text: string): Product[] {
           captureValue = resumed.value;
         }
       }
-      const article = articles[depth];
-      if (article !== undefined) {
-        articles[depth] = undefined;
-        closeArticle(article);
-      }
+      if (articles[depth] !== undefined) articles[depth] = undefined;
       continue;
     }
 
@@ -551,7 +541,7 @@ export function readCatalogue(text: string): Product[] {
     if (known === ARTICLE) {
       const product = new Product(EMPTY_FIELDS);
       records.push(product);
-      if (!selfClosing) articles[depth] = { product, ean: undefined, taken: 0 };
+      if (!selfClosing) articles[depth] = { product, taken: 0 };
     }
     if (!selfClosing) {
       closers[depth] = known >= 0 ? TAGS[known] : `${text.slice(lt + 1, nameStop)}>`;
