@@ -5,6 +5,7 @@ import { readCatalogue } from "../src/utils/xml-reader";
 import { generateCatalogue } from "./generate-catalogue";
 
 declare const print: (line: string) => void;
+declare const gc: () => void;
 declare const ARTICLES: number;
 declare const ROUNDS: number;
 
@@ -19,9 +20,11 @@ const reader: number[] = [];
 const reference: number[] = [];
 let count = 0;
 for (let round = 0; round < ROUNDS; round++) {
+  gc();
   let start = Date.now();
   count = readCatalogue(xml).length;
   reader.push(Date.now() - start);
+  gc();
   start = Date.now();
   JSON.parse(json);
   reference.push(Date.now() - start);
