@@ -161,6 +161,14 @@ function ownCopy(value: string): string {
   return copy;
 }
 
+/** The characters from `start` to `end`, as a string of their own (see `ownCopy`). */
+function copyOf(text: string, start: number, end: number): string {
+  if (!SLICES_SHARE_TEXT || end - start < 13) return text.slice(start, end);
+  const copy = text.slice(start, start + 1) + text.slice(start + 1, end);
+  copy.charCodeAt(0);
+  return copy;
+}
+
 const PREDEFINED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
 /** The character that the reference at `amp` stands for and where it ends, or nothing. */
@@ -474,6 +482,7 @@ export function readCatalogue(text: string): Product[] {
       if (parent !== undefined) {
         const close = text.indexOf("<", position);
         if (close >= 0 && text.startsWith(END_TAGS[known], close)) {
+          const wanted = known === EAN || (parent.taken & (1 << known)) === 0;
           let value = "";
           if (close > position) {
             if (nextCdataEnd < position) {
@@ -485,14 +494,16 @@ export function readCatalogue(text: string): Product[] {
               nextAmp = text.indexOf("&", position);
               if (nextAmp < 0) nextAmp = length;
             }
-            value =
-              nextAmp < close
-                ? decodeText(text, position, close, nextAmp)
-                : text.slice(position, close);
+            if (wanted) {
+              value =
+                nextAmp < close
+                  ? ownCopy(decodeText(text, position, close, nextAmp))
+                  : copyOf(text, position, close);
+            }
           }
-          if (known === EAN || (parent.taken & (1 << known)) === 0) {
+          if (wanted) {
             parent.taken |= 1 << known;
-            store(parent, known, ownCopy(value));
+            store(parent, known, value);
           }
           position = close + END_TAGS[known].length;
           continue;
