@@ -43,7 +43,7 @@ export function SplashScreen() {
   }, [navigation]);
 
   return (
-    <View style={styles.white}>
+    <View testID="splash-underlay" style={styles.white}>
       <FadeIn
         duration={SPLASH_FADE_IN_MS}
         easing={easeInCircular}

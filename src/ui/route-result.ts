@@ -6,6 +6,8 @@ type Settle = (value: unknown) => void;
 
 /** The caller waiting for each route opened for a result, until that screen takes it over. */
 const waiting = new Map<string, Settle>();
+/** The completion of each screen on the stack that was opened for a result, by route key. */
+const open = new Map<string, (value: unknown) => void>();
 
 /**
  * Pushes the route and resolves with what that screen completes with, or with undefined once the
@@ -37,18 +39,30 @@ function once(settle: Settle | undefined): Settle {
  */
 export function useRouteResult<T>(): (value: T) => void {
   const navigation = useNavigation();
-  const { name } = useRoute();
+  const { name, key } = useRoute();
   const [settle] = useState(() => {
     const caller = waiting.get(name);
     waiting.delete(name);
     return once(caller);
   });
-  useEffect(() => () => settle(undefined), [settle]);
-  return useCallback(
+  const complete = useCallback(
     (value: T) => {
       settle(value);
       navigation.goBack();
     },
     [navigation, settle],
   );
+  useEffect(() => {
+    open.set(key, complete as (value: unknown) => void);
+    return () => {
+      open.delete(key);
+      settle(undefined);
+    };
+  }, [key, complete, settle]);
+  return complete;
+}
+
+/** Completes the screen of the given route, as that screen's own completion would. */
+export function completeRoute(routeKey: string, value: unknown): void {
+  open.get(routeKey)?.(value);
 }

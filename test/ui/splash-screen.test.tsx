@@ -1,4 +1,5 @@
 import { screen } from "@testing-library/react-native";
+import { Appearance, Platform, StyleSheet } from "react-native";
 import { preferences } from "../../src/platform/core";
 import { HomeScreen } from "../../src/screens/home-screen";
 import { initApp } from "../../src/screens/init-app";
@@ -77,4 +78,18 @@ describe("splash timing", () => {
     await advance(2500 + 200);
     expect(currentRoute()).toBe("/home");
   });
+});
+
+test("keeps the brightness read when the app was built, though the system changes later", async () => {
+  const scheme = jest.spyOn(Appearance, "getColorScheme").mockReturnValue("dark");
+  try {
+    await startTestCore();
+    renderApp();
+    scheme.mockReturnValue("light");
+    await advance(SPLASH_TOTAL_MS);
+    const title = StyleSheet.flatten(screen.getByText("Merlavo").props.style);
+    expect(title.color).toBe(Platform.OS === "ios" ? "#FFFFFF" : "#e1e2e8");
+  } finally {
+    scheme.mockRestore();
+  }
 });

@@ -1,5 +1,5 @@
 import { act, render, type screen } from "@testing-library/react-native";
-import { mkdtemp, readFile } from "node:fs/promises";
+import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Platform, StyleSheet } from "react-native";
@@ -11,25 +11,22 @@ import { styleForPlatform } from "../../../src/ui/style";
 
 export const SPLASH_TOTAL_MS = 800 + 2500 + 200;
 
-/** A real core over a temporary directory, with its preferences saved to a JSON file there. */
+/**
+ * A real core over a temporary data directory. Its preferences are saved in memory, so that a
+ * screen waiting for a save moves on under fake timers.
+ */
 export async function startTestCore(stored?: Record<string, StoredValue>) {
   const dataDirectory = await mkdtemp(join(tmpdir(), "merlavo-ui-"));
-  const preferencesFile = join(dataDirectory, "preferences.json");
   const debugLines: string[] = [];
   const platform = createNodePlatform({
     dataDirectory,
     preferences: stored,
-    preferencesFile,
+    development: true,
     debugLog: (line) => debugLines.push(line),
   });
   await startCore(platform);
-  const savedPreferences = async (): Promise<Record<string, StoredValue> | undefined> => {
-    try {
-      return JSON.parse(await readFile(preferencesFile, "utf8"));
-    } catch {
-      return undefined;
-    }
-  };
+  /** What the store has saved, as the next start would load it. */
+  const savedPreferences = () => platform.keyValue.loadAll();
   return { platform, debugLines, savedPreferences };
 }
 

@@ -1,0 +1,61 @@
+import { screen } from "@testing-library/react-native";
+import { Appearance, Platform, StyleSheet } from "react-native";
+import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
+import { createMaterialTheme } from "../../src/theme/material-theme";
+import { renderApp, startTestCore } from "./helpers/start-app";
+
+const backgroundOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+describe("Material theme from the blue seed", () => {
+  // The tonal-spot scheme of #2196F3, as Material 3 derives it.
+  test.each([
+    ["light", false, "#36618e", "#f8f9ff", "#191c20"],
+    ["dark", true, "#a0cafd", "#111418", "#e1e2e8"],
+  ] as const)("%s", (brightness, dark, primary, background, onSurface) => {
+    const theme = createMaterialTheme(brightness);
+    expect(theme.dark).toBe(dark);
+    expect(theme.version).toBe(3);
+    expect(theme.colors).toMatchObject({ primary, background, onSurface });
+  });
+});
+
+test.each([
+  ["light", false, "#007AFF"],
+  ["dark", false, "#0A84FF"],
+  ["light", true, "#0040DD"],
+  ["dark", true, "#409CFF"],
+] as const)("iOS theme in %s mode, high contrast %p: system blue %s", (brightness, high, blue) => {
+  const theme = createCupertinoTheme(brightness, high);
+  expect(theme.primaryColor).toBe(blue);
+  expect(theme.brightness).toBe(brightness);
+});
+
+describe("the app's brightness", () => {
+  beforeEach(() => jest.useFakeTimers());
+  let scheme: jest.SpyInstance;
+  beforeEach(() => {
+    scheme = jest.spyOn(Appearance, "getColorScheme");
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    scheme.mockRestore();
+  });
+
+  const darkPage = Platform.OS === "ios" ? "#000000" : "#111418";
+  const lightPage = Platform.OS === "ios" ? "#FFFFFF" : "#f8f9ff";
+
+  test.each([
+    ["light", lightPage],
+    ["dark", darkPage],
+  ] as const)(
+    "in %s mode the splash fades in from white into the page colour",
+    async (mode, page) => {
+      scheme.mockReturnValue(mode);
+      await startTestCore();
+      renderApp();
+      expect(backgroundOf("splash-page")).toBe(page);
+      expect(backgroundOf("splash-underlay")).toBe("#FFFFFF");
+    },
+  );
+});
