@@ -29,7 +29,6 @@ function fail(text: string, offset: number, reason: string): never {
 }
 
 const EAN = 8;
-
 const ARTICLE = 9;
 
 /** Element names the reader acts on; positions 0–7 are the text fields, 8 the EAN code. */
@@ -58,9 +57,13 @@ Array.from(NAMES.keys())
 const TAGS = NAMES.map((name) => `${name}>`);
 const END_TAGS = NAMES.map((name) => `</${name}>`);
 
+/** Added to a name's index when its tag ends right after the name. */
+const PLAIN = 16;
+
 /**
- * The known name that starts at `start` and ends there, or -1; `plain` when the tag ends right
- * after it. Every call on a string is costly under Hermes, so the common tag takes one.
+ * The index of the known name that starts at `start` and ends there, plus PLAIN when ">"
+ * follows it; -1 for any other name. Every call on a string is costly under Hermes, so the
+ * common tag takes one comparison.
  */
 function knownName(text: string, start: number, first: number): number {
   const candidates = NAMES_BY_FIRST[first];
@@ -76,8 +79,6 @@ function knownName(text: string, start: number, first: number): number {
   }
   return -1;
 }
-
-const PLAIN = 16;
 
 /** The reader fills in a record while its element is open; records are not changed after. */
 type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
@@ -147,7 +148,10 @@ function skipSpace(text: string, position: number): number {
 
 declare const HermesInternal: unknown;
 
-/** Hermes copies the characters of a slice; V8 (Node, the web) keeps a view into the text. */
+/**
+ * V8 (Node, the web) keeps a slice as a view into the text. Hermes does not: measured there, the
+ * records take the same memory with or without the copy below, so it is skipped.
+ */
 const SLICES_SHARE_TEXT = typeof HermesInternal === "undefined";
 
 /**
