@@ -5,58 +5,107 @@ export function normaliseForSearch(text: string): string {
   return text.toLowerCase().split(" ").join("");
 }
 
-/**
- * Look-up structures built once for one list: the normalised descriptions joined into one
- * text with the offset of each, and the positions that carry each article or EAN code.
- * Answers exactly what a scan of the list would.
- */
-export class CatalogueIndex {
-  private readonly descriptions: string;
-  private readonly starts: Int32Array;
-  private readonly codePositions = new Map<string, number[]>();
+/** The normalised descriptions of a list joined into one text, with the start of each. */
+class DescriptionText {
+  readonly text: string;
+  readonly starts: Int32Array;
 
-  constructor(private readonly products: readonly Product[]) {
+  constructor(products: readonly Product[]) {
     const parts: string[] = new Array(products.length);
     this.starts = new Int32Array(products.length + 1);
     let offset = 0;
     for (let i = 0; i < products.length; i++) {
-      const product = products[i];
       // Normalised one record at a time: lower-casing is context-sensitive (final sigma).
-      const description = normaliseForSearch(product.articoloIt);
+      const description = normaliseForSearch(products[i].articoloIt);
       parts[i] = description;
       this.starts[i] = offset;
       offset += description.length;
-      this.addCode(product.codiceArticolo, i);
-      for (const ean of product.ean) this.addCode(ean, i);
     }
     this.starts[products.length] = offset;
-    this.descriptions = parts.join("");
+    this.text = parts.join("");
   }
 
-  private addCode(code: string, position: number): void {
-    const positions = this.codePositions.get(code);
-    if (positions === undefined) this.codePositions.set(code, [position]);
-    else if (positions[positions.length - 1] !== position) positions.push(position);
+  /** The record whose description holds the character at `offset`, searching from `hint` on. */
+  recordAt(offset: number, hint: number): number {
+    let low = hint;
+    let high = this.starts.length - 2;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (this.starts[middle] <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+}
+
+/** For every article and EAN code, the positions that carry it, in list order. */
+class CodePositions {
+  /** The last position of each code. */
+  private readonly last = new Map<string, number>();
+  /** Every position, for the few codes that more than one record carries. */
+  private readonly all = new Map<string, number[]>();
+
+  constructor(products: readonly Product[]) {
+    for (let i = 0; i < products.length; i++) {
+      const product = products[i];
+      this.add(product.codiceArticolo, i);
+      for (const ean of product.ean) this.add(ean, i);
+    }
   }
 
-  /** Positions, in list order, whose description contains the query or whose code equals it. */
+  private add(code: string, position: number): void {
+    const previous = this.last.get(code);
+    if (previous === position) return;
+    this.last.set(code, position);
+    if (previous === undefined) return;
+    const positions = this.all.get(code);
+    if (positions === undefined) this.all.set(code, [previous, position]);
+    else positions.push(position);
+  }
+
+  lastOf(code: string): number | undefined {
+    return this.last.get(code);
+  }
+
+  allOf(code: string): readonly number[] {
+    const positions = this.all.get(code);
+    if (positions !== undefined) return positions;
+    const last = this.last.get(code);
+    return last === undefined ? [] : [last];
+  }
+}
+
+/**
+ * Look-up structures for one list, each built on first use: the joined normalised descriptions
+ * and the positions of each code. Answers exactly what a scan of the list would.
+ */
+export class CatalogueIndex {
+  private descriptions: DescriptionText | undefined;
+  private codes: CodePositions | undefined;
+
+  constructor(private readonly products: readonly Product[]) {}
+
+  /** The records, in list order, whose description contains the query or whose code equals it. */
   search(query: string): Product[] {
     const products = this.products;
     if (query.length === 0) return products.slice();
+    this.descriptions ??= new DescriptionText(products);
+    const { text, starts } = this.descriptions;
     const matched = new Uint8Array(products.length);
     let record = 0;
-    let from = this.descriptions.indexOf(query);
+    let from = text.indexOf(query);
     while (from >= 0) {
-      record = this.recordAt(from, record);
-      const end = this.starts[record + 1];
+      record = this.descriptions.recordAt(from, record);
+      const end = starts[record + 1];
       if (from + query.length <= end) {
         matched[record] = 1;
-        from = this.descriptions.indexOf(query, end);
+        from = text.indexOf(query, end);
       } else {
-        from = this.descriptions.indexOf(query, from + 1);
+        // A hit that runs across two records is no hit: look again one character further on.
+        from = text.indexOf(query, from + 1);
       }
     }
-    for (const position of this.codePositions.get(query) ?? []) matched[position] = 1;
+    for (const position of this.codePositions().allOf(query)) matched[position] = 1;
     const results: Product[] = [];
     for (let i = 0; i < products.length; i++) if (matched[i] === 1) results.push(products[i]);
     return results;
@@ -64,19 +113,11 @@ export class CatalogueIndex {
 
   /** The last position whose article code or one of whose EAN codes equals `code`. */
   lastPositionOf(code: string): number | undefined {
-    const positions = this.codePositions.get(code);
-    return positions === undefined ? undefined : positions[positions.length - 1];
+    return this.codePositions().lastOf(code);
   }
 
-  /** The record whose description holds the character at `offset`, searching from `hint` on. */
-  private recordAt(offset: number, hint: number): number {
-    let low = hint;
-    let high = this.products.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (this.starts[middle] <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+  private codePositions(): CodePositions {
+    this.codes ??= new CodePositions(this.products);
+    return this.codes;
   }
 }
