@@ -9,30 +9,20 @@
  * start (`?demo=`) exist only where `__DEV__` is true. Chromium comes from CHROMIUM_PATH or from
  * `chromium` on PATH. Pictures go to docs/screenshots/.
  */
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdir, readFile, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { delimiter, extname, join, normalize, resolve } from "node:path";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
+import {
+  exportWebBuild,
+  findChromium,
+  projectRoot,
+  serveDirectory,
+} from "../test/support/web-build";
 
-const root = resolve(__dirname, "..");
-const buildDirectory = join(root, ".expo", "screenshots-web");
-const outputDirectory = join(root, "docs", "screenshots");
+const buildDirectory = join(projectRoot, ".expo", "screenshots-web");
+const outputDirectory = join(projectRoot, "docs", "screenshots");
 const viewport = { width: 390, height: 844 };
 const looks = ["material", "cupertino"] as const;
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".json": "application/json",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".ttf": "font/ttf",
-  ".ico": "image/x-icon",
-};
 
 interface Shot {
   name: string;
@@ -81,53 +71,14 @@ const shots: Shot[] = [
   },
 ];
 
-function findChromium(): string {
-  const fromEnvironment = process.env.CHROMIUM_PATH;
-  if (fromEnvironment) return fromEnvironment;
-  for (const directory of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(directory, "chromium");
-    if (directory && existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-function exportWebBuild(): void {
-  execFileSync(
-    "npx",
-    ["expo", "export", "--platform", "web", "--dev", "--output-dir", buildDirectory],
-    { cwd: root, stdio: "inherit", env: { ...process.env, CI: "1" } },
-  );
-}
-
-/** Serves the export on loopback; unknown paths get index.html, as a single-page app wants. */
-async function serve(directory: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    let file = join(directory, path);
-    if (!file.startsWith(directory) || !(await isFile(file))) file = join(directory, "index.html");
-    response.writeHead(200, {
-      "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
-    });
-    response.end(await readFile(file));
-  });
-  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
-  return server;
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 async function main(): Promise<void> {
-  exportWebBuild();
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  await exportWebBuild(buildDirectory);
   await mkdir(outputDirectory, { recursive: true });
-  const server = await serve(buildDirectory);
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const { url, server } = await serveDirectory(buildDirectory);
+  const browser = await chromium.launch({ executablePath });
   try {
     for (const look of looks) {
       for (const { shot, colorScheme } of shots.flatMap((shot) => [
@@ -145,7 +96,7 @@ async function main(): Promise<void> {
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(error.message));
         const query = new URLSearchParams({ style: look, ...(shot.demo && { demo: shot.demo }) });
-        await page.goto(`http://127.0.0.1:${port}/?${query}`);
+        await page.goto(`${url}/?${query}`);
         await shot.ready(page);
         // Let entrance animations settle.
         await page.waitForTimeout(500);

@@ -1,0 +1,65 @@
+import { screen, waitFor } from "@testing-library/react-native";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { controllers } from "../../src/controllers/controller-registry";
+import { ProductsListController } from "../../src/controllers/products-list-controller";
+import { localCataloguePath } from "../../src/utils/local-files";
+import { HomeScreen } from "../../src/screens/home-screen";
+import { renderScreen } from "./helpers/render-screen";
+import { startTestCore } from "./helpers/start-app";
+
+async function openHome(catalogue?: string) {
+  const { platform } = await startTestCore({ iva: "01234567890" });
+  if (catalogue !== undefined) {
+    await writeFile(join(await platform.files.dataDirectory(), "Webapp.xml"), catalogue);
+  }
+  return renderScreen("/home", HomeScreen);
+}
+
+test("without a local catalogue the list card shows 0 elements and the empty text", async () => {
+  await openHome();
+  expect(await screen.findByText("Nessun prodotto trovato")).toBeOnTheScreen();
+  expect(screen.getByText("0 elementi")).toBeOnTheScreen();
+  expect(controllers.find(ProductsListController)).toBeInstanceOf(ProductsListController);
+});
+
+test("the controller is registered while the screen lives and taken down with it", async () => {
+  const home = await openHome();
+  await screen.findByText("0 elementi");
+  const registered = controllers.find(ProductsListController);
+  expect(registered).toBeDefined();
+  home.unmount();
+  expect(controllers.find(ProductsListController)).toBeUndefined();
+});
+
+test("after the first frame the local catalogue is read and listed in file order", async () => {
+  await openHome(
+    `<articoli>
+      <articolo><codicearticolo>A1</codicearticolo><articolo_it>Vite 4 mm</articolo_it>
+        <prezzoivato>12,3456</prezzoivato><codiceean>800[1]</codiceean><codiceean>8002</codiceean>
+        <quantita>10</quantita><quantitarilevata>3</quantitarilevata></articolo>
+      <articolo><codicearticolo>B2</codicearticolo><articolo_it>Martello</articolo_it></articolo>
+    </articoli>`,
+  );
+  expect(await screen.findByText("2 elementi")).toBeOnTheScreen();
+  const rows = screen.getAllByText(/^Codice articolo: /);
+  expect(rows.map((row) => row.props.children)).toEqual([
+    "Codice articolo: A1\nListino : 12,34€\nCodici ean: 8001, 8002",
+    "Codice articolo: B2\nListino : €\nCodici ean: ",
+  ]);
+  expect(screen.getByText("Vite 4 mm")).toBeOnTheScreen();
+  expect(screen.getByText("3")).toBeOnTheScreen();
+  expect(screen.getByText("10")).toBeOnTheScreen();
+});
+
+test("the list redraws when the controller signals an update", async () => {
+  await openHome();
+  await screen.findByText("0 elementi");
+  const controller = controllers.find(ProductsListController)!;
+  await writeFile(
+    await localCataloguePath(),
+    "<articoli><articolo><codicearticolo>C3</codicearticolo></articolo></articoli>",
+  );
+  await controller.readProductsListFromMemoryXmlFile();
+  await waitFor(() => expect(screen.getByText("1 elementi")).toBeOnTheScreen());
+});
