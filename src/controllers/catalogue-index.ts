@@ -116,6 +116,12 @@ export class CatalogueIndex {
     return this.codePositions().lastOf(code);
   }
 
+  /** Builds everything now, so that the first search or scan does not wait for it. */
+  prepare(): void {
+    this.descriptions ??= new DescriptionText(this.products);
+    this.codePositions();
+  }
+
   private codePositions(): CodePositions {
     this.codes ??= new CodePositions(this.products);
     return this.codes;

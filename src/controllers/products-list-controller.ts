@@ -75,6 +75,11 @@ export class ProductsListController extends ChangeNotifier {
     this.productsList = products;
     this.catalogueIndex = undefined;
     this.update();
+    // Built once the new list has been drawn, while the user looks at it, rather than on the
+    // first search or scan (about a third of a second for 100k articles here, more on a phone).
+    setTimeout(() => {
+      if (this.productsList === products) this.index().prepare();
+    }, 0);
   }
 
   private index(): CatalogueIndex {
