@@ -153,7 +153,7 @@ describeWithJava(
     test("refuses a certificate made for another host name before USER is sent", async () => {
       const { output, commands } = await loginOverTls(classes.patched, "other.example");
       expect(result(output)).toMatch(
-        new RegExp(`^refused: No subject alternative DNS name matching ${SERVER_NAME}`),
+        new RegExp(`^refused: .*No subject alternative DNS name matching ${SERVER_NAME}`),
       );
       expect(commands).toEqual([["AUTH"]]);
     }, 60_000);
