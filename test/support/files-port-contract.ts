@@ -1,0 +1,62 @@
+import type { FilesPort } from "../../src/platform/platform";
+
+const failure = async (work: () => Promise<unknown>) => {
+  try {
+    await work();
+    return "no error";
+  } catch {
+    return "error";
+  }
+};
+
+/**
+ * What every files port must do, as one run whose answers the tests compare: the same code runs
+ * against the Node port and, bundled, inside a browser against the IndexedDB port.
+ */
+export async function runFilesPortContract(files: FilesPort): Promise<Record<string, unknown>> {
+  const directory = `${await files.dataDirectory()}/contract`;
+  const file = `${directory}/Webapp.xml`;
+  const answers: Record<string, unknown> = {};
+  answers.missingDirectory = await files.exists(directory);
+  await files.makeDirectory(`${directory}/nested`);
+  answers.madeDirectory = await files.exists(directory);
+  answers.missingFile = await files.exists(file);
+  answers.readMissing = await failure(() => files.readText(file));
+
+  await files.writeTextAtomic(file, "primo àè€");
+  await files.writeTextAtomic(file, "secondo àè€ \r\n");
+  answers.replaced = await files.readText(file);
+
+  const stream = await files.openWriteStream(`${directory}/download.tmp`);
+  await stream.write(new TextEncoder().encode("scari"));
+  await stream.write(new TextEncoder().encode("cato"));
+  await stream.close();
+  await files.rename(`${directory}/download.tmp`, file);
+  answers.renamedOver = await files.readText(file);
+  answers.renamedFromGone = await files.exists(`${directory}/download.tmp`);
+  answers.bytes = Array.from(await files.readBytes(file));
+
+  const invalid = await files.openWriteStream(`${directory}/invalid.xml`);
+  await invalid.write(new Uint8Array([0x61, 0xff, 0x62]));
+  await invalid.close();
+  answers.invalidUtf8 = await failure(() => files.readText(`${directory}/invalid.xml`));
+
+  await files.remove(file);
+  answers.removed = await files.exists(file);
+  answers.removeMissing = await failure(() => files.remove(file));
+  return answers;
+}
+
+export const expectedContractAnswers = {
+  missingDirectory: false,
+  madeDirectory: true,
+  missingFile: false,
+  readMissing: "error",
+  replaced: "secondo àè€ \r\n",
+  renamedOver: "scaricato",
+  renamedFromGone: false,
+  bytes: Array.from(new TextEncoder().encode("scaricato")),
+  invalidUtf8: "error",
+  removed: false,
+  removeMissing: "no error",
+};
