@@ -1,70 +1,100 @@
 import type { Product } from "../models/product";
-import type { TextField } from "./catalogue-vocabulary";
 import { prettyText } from "./xml-text";
 
-interface Child {
-  readonly field: TextField;
-  readonly open: string;
-  readonly close: string;
+/**
+ * Between two written values goes one constant piece: the closing tag of the child before and
+ * the opening tag of the child after. `between[from][to]` for children indexed by their names;
+ * the row past the last child is the article's start, the column past the last is its end.
+ * Fewer pieces make the joins cheaper.
+ */
+function separators(names: readonly string[]): readonly (readonly string[])[] {
+  const opens = [...names.map((name) => `\n    <${name}>`), "\n  </articolo>"];
+  const closes = [...names.map((name) => `</${name}>`), "\n  <articolo>"];
+  return closes.map((close) => opens.map((open) => close + open));
 }
 
-const child = (field: TextField, name: string): Child => ({
-  field,
-  open: `\n    <${name}>`,
-  close: `</${name}>`,
-});
+const LOCAL = separators([
+  "codicearticolo",
+  "articolo_it",
+  "prezzoivato",
+  "codiceean",
+  "quantita",
+  "quantitarilevata",
+  "prezzoivato2",
+  "prezzoivato3",
+  "sconto",
+]);
+const UPLOAD = separators([
+  "codicearticolo",
+  "articolo_it",
+  "prezzoivato",
+  "empty_field",
+  "empty_field2",
+  "quantitarilevata",
+]);
+const START = LOCAL.length - 1;
+const UPLOAD_START = UPLOAD.length - 1;
 
-const BEFORE_EAN = [
-  child("codiceArticolo", "codicearticolo"),
-  child("articoloIt", "articolo_it"),
-  child("prezzoIvato", "prezzoivato"),
-];
-const LOCAL_AFTER_EAN = [
-  child("quantita", "quantita"),
-  child("quantitaRilevata", "quantitarilevata"),
-  child("prezzoIvato2", "prezzoivato2"),
-  child("prezzoIvato3", "prezzoivato3"),
-  child("sconto", "sconto"),
-];
-const UPLOAD_AFTER_PLACEHOLDERS = [child("quantitaRilevata", "quantitarilevata")];
-const PLACEHOLDERS =
-  "\n    <empty_field>empty</empty_field>\n    <empty_field2>empty2</empty_field2>";
-
-function pushChildren(parts: string[], product: Product, children: readonly Child[]): void {
-  for (const { field, open, close } of children) {
-    const value = product[field];
-    if (value !== "") parts.push(open, prettyText(value), close);
-  }
+/** Writes one field's child unless the field is empty; returns the child now last written. */
+function put(
+  parts: string[],
+  between: readonly (readonly string[])[],
+  last: number,
+  child: number,
+  value: string,
+): number {
+  if (value === "") return last;
+  parts.push(between[last][child], prettyText(value));
+  return child;
 }
 
 function pushLocalArticle(parts: string[], product: Product): void {
-  const start = parts.length;
-  parts.push("\n  <articolo>");
-  pushChildren(parts, product, BEFORE_EAN);
-  for (const code of product.ean) parts.push("\n    <codiceean>", prettyText(code), "</codiceean>");
-  pushChildren(parts, product, LOCAL_AFTER_EAN);
-  if (parts.length === start + 1) parts[start] = "\n  <articolo/>";
-  else parts.push("\n  </articolo>");
+  let last = put(parts, LOCAL, START, 0, product.codiceArticolo);
+  last = put(parts, LOCAL, last, 1, product.articoloIt);
+  last = put(parts, LOCAL, last, 2, product.prezzoIvato);
+  for (const code of product.ean) {
+    parts.push(LOCAL[last][3], prettyText(code));
+    last = 3;
+  }
+  last = put(parts, LOCAL, last, 4, product.quantita);
+  last = put(parts, LOCAL, last, 5, product.quantitaRilevata);
+  last = put(parts, LOCAL, last, 6, product.prezzoIvato2);
+  last = put(parts, LOCAL, last, 7, product.prezzoIvato3);
+  last = put(parts, LOCAL, last, 8, product.sconto);
+  parts.push(last === START ? "\n  <articolo/>" : LOCAL[last][START]);
 }
 
 function pushUploadArticle(parts: string[], product: Product): void {
-  parts.push("\n  <articolo>");
-  pushChildren(parts, product, BEFORE_EAN);
-  parts.push(PLACEHOLDERS);
-  pushChildren(parts, product, UPLOAD_AFTER_PLACEHOLDERS);
-  parts.push("\n  </articolo>");
+  let last = put(parts, UPLOAD, UPLOAD_START, 0, product.codiceArticolo);
+  last = put(parts, UPLOAD, last, 1, product.articoloIt);
+  last = put(parts, UPLOAD, last, 2, product.prezzoIvato);
+  last = put(parts, UPLOAD, last, 3, "empty");
+  last = put(parts, UPLOAD, last, 4, "empty2");
+  last = put(parts, UPLOAD, last, 5, product.quantitaRilevata);
+  parts.push(UPLOAD[last][UPLOAD_START]);
 }
+
+/** Pieces joined at a time: one list of every piece of a large catalogue is slow to join. */
+const CHUNK = 2000;
 
 /**
  * The pretty text of the catalogue document, written straight from the records: the same
  * characters as building the document and pretty-printing it, without the document in between.
- * All pieces go into one list joined once at the end, which is much cheaper than concatenating.
+ * Pieces are joined a chunk at a time, then the chunks once, much cheaper than concatenating.
  */
 export function catalogueText(products: readonly Product[], forUpload = false): string {
   if (products.length === 0) return '<?xml version="1.0"?>\n<articoli/>';
+  const chunks: string[] = [];
   const parts: string[] = ['<?xml version="1.0"?>\n<articoli>'];
   const pushArticle = forUpload ? pushUploadArticle : pushLocalArticle;
-  for (let i = 0; i < products.length; i++) pushArticle(parts, products[i]);
+  for (let i = 0; i < products.length; i++) {
+    pushArticle(parts, products[i]);
+    if (parts.length >= CHUNK) {
+      chunks.push(parts.join(""));
+      parts.length = 0;
+    }
+  }
   parts.push("\n</articoli>");
-  return parts.join("");
+  chunks.push(parts.join(""));
+  return chunks.join("");
 }
