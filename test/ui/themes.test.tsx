@@ -32,15 +32,11 @@ test.each([
 });
 
 describe("the app's brightness", () => {
-  beforeEach(() => jest.useFakeTimers());
   let scheme: jest.SpyInstance;
   beforeEach(() => {
     scheme = jest.spyOn(Appearance, "getColorScheme");
   });
-  afterEach(() => {
-    jest.useRealTimers();
-    scheme.mockRestore();
-  });
+  afterEach(() => scheme.mockRestore());
 
   const darkPage = Platform.OS === "ios" ? "#000000" : "#111418";
   const lightPage = Platform.OS === "ios" ? "#FFFFFF" : "#f8f9ff";
