@@ -3,7 +3,7 @@ export interface ReadyAware {
   onReady(): void;
 }
 
-type ControllerType<T> = abstract new (...args: never[]) => T;
+export type ControllerType<T> = abstract new (...args: never[]) => T;
 
 export interface Registration<T> {
   /** The registered instance: the new one, or the one that was already registered. */

@@ -1,6 +1,7 @@
 import { AccountManager } from "../models/account-manager";
 import type { Product } from "../models/product";
 import { showInfoDialog, type ModalContext } from "../utils/dialogs";
+import { errorText } from "../utils/error-text";
 import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
 import { XmlUtils } from "../utils/xml-utils";
@@ -92,8 +93,4 @@ export class ProductsListController extends ChangeNotifier {
     this.catalogueIndex = { list, length: list.length, index };
     return index;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

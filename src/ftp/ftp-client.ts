@@ -1,5 +1,6 @@
 import type { ByteSocket, FilesPort, SocketsPort } from "../platform/platform";
-import { FtpException, TIMEOUT_MESSAGE, errorText } from "./ftp-exception";
+import { errorText } from "../utils/error-text";
+import { FtpException, TIMEOUT_MESSAGE } from "./ftp-exception";
 import { passivePort } from "./passive-port";
 import { ReplyReader } from "./reply-reader";
 import { encodeUtf8 } from "./utf8";

@@ -1,11 +1,11 @@
 import type { Product } from "../models/product";
 import { FtpClient, type TransferOptions } from "../ftp/ftp-client";
-import { errorText } from "../ftp/ftp-exception";
 import { platform, preferences } from "../platform/core";
 import type { FtpDeployment } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
 import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "./dialogs";
-import { CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME, ensureDataDirectory } from "./local-files";
+import { errorText } from "./error-text";
+import { CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME, dataFilePath } from "./local-files";
 import { XmlUtils, type XmlFile } from "./xml-utils";
 
 export const NOT_CONFIGURED_MESSAGE =
@@ -129,7 +129,7 @@ export class FtpUtils {
       },
       DOWNLOAD_ERROR_TITLE,
       async () => {
-        path = `${await ensureDataDirectory()}/${CATALOGUE_FILE_NAME}`;
+        path = await dataFilePath(CATALOGUE_FILE_NAME);
         const deployment = checkedDeployment(iva);
         products = await downloadCatalogue(deployment, iva, path);
         return undefined;

@@ -4,11 +4,16 @@ export const CATALOGUE_FILE_NAME = "Webapp.xml";
 export const UPLOAD_FILE_NAME = "output.xml";
 
 /** The data directory, created when it is missing. */
-export async function ensureDataDirectory(): Promise<string> {
+async function ensureDataDirectory(): Promise<string> {
   const { files } = platform();
   const directory = await files.dataDirectory();
   if (!(await files.exists(directory))) await files.makeDirectory(directory);
   return directory;
+}
+
+/** The path of a file in the data directory, created when it is missing. */
+export async function dataFilePath(name: string): Promise<string> {
+  return `${await ensureDataDirectory()}/${name}`;
 }
 
 export async function localCataloguePath(): Promise<string> {

@@ -2,7 +2,7 @@ import type { Product } from "../models/product";
 import { platform } from "../platform/core";
 import { catalogueText } from "./catalogue-writer";
 import { buildCatalogueDocument } from "./catalogue-builder";
-import { CATALOGUE_FILE_NAME, ensureDataDirectory, UPLOAD_FILE_NAME } from "./local-files";
+import { CATALOGUE_FILE_NAME, dataFilePath, UPLOAD_FILE_NAME } from "./local-files";
 import { textContent, type XmlDocument, type XmlElement } from "./xml-document";
 import { toPrettyXml } from "./xml-pretty";
 import { readCatalogue } from "./xml-reader";
@@ -47,16 +47,22 @@ export class XmlUtils {
   }
 
   /** Writes the upload form to "output.xml" in the data directory, creating the directory. */
-  static async generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
-    const path = `${await ensureDataDirectory()}/${UPLOAD_FILE_NAME}`;
-    await platform().files.writeTextAtomic(path, catalogueText(products, true));
-    return { path };
+  static generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
+    return writeForm(UPLOAD_FILE_NAME, products, true);
   }
 
   /** Rewrites "Webapp.xml" in the data directory with the local form of the list. */
-  static async writeProductsListToLocalFile(products: readonly Product[]): Promise<XmlFile> {
-    const path = `${await ensureDataDirectory()}/${CATALOGUE_FILE_NAME}`;
-    await platform().files.writeTextAtomic(path, catalogueText(products, false));
-    return { path };
+  static writeProductsListToLocalFile(products: readonly Product[]): Promise<XmlFile> {
+    return writeForm(CATALOGUE_FILE_NAME, products, false);
   }
+}
+
+async function writeForm(
+  name: string,
+  products: readonly Product[],
+  forUpload: boolean,
+): Promise<XmlFile> {
+  const path = await dataFilePath(name);
+  await platform().files.writeTextAtomic(path, catalogueText(products, forUpload));
+  return { path };
 }

@@ -1,13 +1,11 @@
 import { act, render, type screen } from "@testing-library/react-native";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Platform, StyleSheet } from "react-native";
 import { App } from "../../../src/app";
 import { createNodePlatform, startCore } from "../../../src/platform/node";
 import type { StoredValue } from "../../../src/platform/platform";
 import { navigationRef } from "../../../src/ui/navigation";
 import { styleForPlatform } from "../../../src/ui/style";
+import { makeTempDir } from "../../support/temp-dir";
 
 export const SPLASH_TOTAL_MS = 800 + 2500 + 200;
 
@@ -16,7 +14,7 @@ export const SPLASH_TOTAL_MS = 800 + 2500 + 200;
  * screen waiting for a save moves on under fake timers.
  */
 export async function startTestCore(stored?: Record<string, StoredValue>) {
-  const dataDirectory = await mkdtemp(join(tmpdir(), "merlavo-ui-"));
+  const { path: dataDirectory } = await makeTempDir("merlavo-ui-");
   const debugLines: string[] = [];
   const platform = createNodePlatform({
     dataDirectory,
