@@ -6,8 +6,6 @@ type Settle = (value: unknown) => void;
 
 /** The caller waiting for each route opened for a result, until that screen takes it over. */
 const waiting = new Map<string, Settle>();
-/** The completion of each screen on the stack that was opened for a result, by route key. */
-const open = new Map<string, (value: unknown) => void>();
 
 /**
  * Pushes the route and resolves with what that screen completes with, or with undefined once the
@@ -39,7 +37,7 @@ function once(settle: Settle | undefined): Settle {
  */
 export function useRouteResult<T>(): (value: T) => void {
   const navigation = useNavigation();
-  const { name, key } = useRoute();
+  const { name } = useRoute();
   const [settle] = useState(() => {
     const caller = waiting.get(name);
     waiting.delete(name);
@@ -52,17 +50,6 @@ export function useRouteResult<T>(): (value: T) => void {
     },
     [navigation, settle],
   );
-  useEffect(() => {
-    open.set(key, complete as (value: unknown) => void);
-    return () => {
-      open.delete(key);
-      settle(undefined);
-    };
-  }, [key, complete, settle]);
+  useEffect(() => () => settle(undefined), [settle]);
   return complete;
-}
-
-/** Completes the screen of the given route, as that screen's own completion would. */
-export function completeRoute(routeKey: string, value: unknown): void {
-  open.get(routeKey)?.(value);
 }

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Dimensions, Platform, StyleSheet } from "react-native";
 import { preferences } from "../../src/platform/core";
 import { navigationRef } from "../../src/ui/navigation";
-import { completeRoute } from "../../src/ui/route-result";
 import {
   advance,
   currentRoute,
@@ -11,6 +10,24 @@ import {
   stackRoutes,
   startTestCore,
 } from "./helpers/start-app";
+
+// The camera cannot run here: the scanner route is a stand-in that reads one code when pressed.
+jest.mock("../../src/screens/barcode-scanner-screen", () => {
+  const { createElement } = jest.requireActual<typeof import("react")>("react");
+  const { Pressable } = jest.requireActual<typeof import("react-native")>("react-native");
+  const { useRouteResult } = jest.requireActual<typeof import("../../src/ui/route-result")>(
+    "../../src/ui/route-result",
+  );
+  return {
+    BarCodeScannerScreen: function CameraStandIn() {
+      const complete = useRouteResult();
+      return createElement(Pressable, {
+        testID: "camera-reads",
+        onPress: () => complete("01234567890"),
+      });
+    },
+  };
+});
 
 const field = () => screen.getByTestId("login-iva");
 const proceed = () => fireEvent.press(screen.getByText("Prosegui"));
@@ -104,8 +121,7 @@ describe("scan button", () => {
 
   test("a code read replaces what the field held", async () => {
     await scanFrom("999");
-    const scanner = navigationRef.getCurrentRoute()!;
-    await act(async () => completeRoute(scanner.key, "01234567890"));
+    fireEvent.press(screen.getByTestId("camera-reads"));
     await advance(0);
     expect(currentRoute()).toBe("/login");
     expect(field()).toHaveProp("value", "01234567890");
