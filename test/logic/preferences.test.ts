@@ -36,6 +36,20 @@ describe("PreferencesStore", () => {
     expect(JSON.parse(await readFile(file, "utf8"))).toEqual({ sftp: true });
   });
 
+  test("every write tells the subscribers at once, before it is saved", async () => {
+    const store = await PreferencesStore.open(slowPort(join(dir.path, "prefs.json"), [50]));
+    const seen: (boolean | undefined)[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getBool("sftp")));
+    const before = store.version();
+    const saved = store.set("sftp", true);
+    expect(seen).toEqual([true]);
+    expect(store.version()).not.toBe(before);
+    unsubscribe();
+    await store.set("sftp", false);
+    expect(seen).toEqual([true]);
+    await saved;
+  });
+
   test("saves land in the order the writes were made, even when the first is slower", async () => {
     const file = join(dir.path, "prefs.json");
     const store = await PreferencesStore.open(slowPort(file, [80, 0]));
@@ -73,11 +87,11 @@ describe("PreferencesStore", () => {
     ["false", false, false, undefined, true],
     ["text", "listino", undefined, "listino", true],
   ])("typed reads of a %s value", async (_, value, bool, text, present) => {
-    const initial: Record<string, StoredValue> = value === undefined ? {} : { key: value };
+    const initial: Record<string, StoredValue> = value === undefined ? {} : { focusField: value };
     const store = await PreferencesStore.open(createNodeKeyValue(initial));
-    expect(store.getBool("key")).toBe(bool);
-    expect(store.getString("key")).toBe(text);
-    expect(store.containsKey("key")).toBe(present);
+    expect(store.getBool("focusField")).toBe(bool);
+    expect(store.getString("focusField")).toBe(text);
+    expect(store.containsKey("focusField")).toBe(present);
   });
 });
 

@@ -66,7 +66,7 @@ test("an empty field is refused under the field and nothing is stored", async ()
   expect(screen.getByText("Campo obbligatorio")).toBeOnTheScreen();
   expect(currentRoute()).toBe("/login");
   expect(
-    ["iva", "sftp", "ipv6", "binaryTransferMode"].map((key) => preferences().get(key)),
+    (["iva", "sftp", "ipv6", "binaryTransferMode"] as const).map((key) => preferences().get(key)),
   ).toEqual([undefined, undefined, undefined, undefined]);
   expect(await savedPreferences()).toEqual({});
 });
