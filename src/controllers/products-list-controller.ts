@@ -18,6 +18,7 @@ export interface LookUpResult {
 export class ProductsListController extends ChangeNotifier {
   productsList: Product[] = [];
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
+  private localWrite: Promise<unknown> = Promise.resolve();
 
   onReady(): void {
     void this.readProductsListFromMemoryXmlFile().catch(() => undefined);
@@ -61,6 +62,18 @@ export class ProductsListController extends ChangeNotifier {
     if (this.productsList[index] !== product) this.catalogueIndex = undefined;
     this.productsList[index] = product;
     this.update();
+  }
+
+  /**
+   * Rewrites "Webapp.xml" from the whole list. Writes run one after another, each from the list
+   * as it stands when its turn comes, so a later save's content always wins.
+   */
+  saveProductsListToLocalFile(): Promise<void> {
+    const write = this.localWrite.then(() =>
+      XmlUtils.writeProductsListToLocalFile(this.productsList),
+    );
+    this.localWrite = write.catch(() => undefined);
+    return write.then(() => undefined);
   }
 
   search(text: string): Product[] {
