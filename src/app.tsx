@@ -1,26 +1,29 @@
+import { HeaderBackButton } from "@react-navigation/elements";
 import { NavigationContainer } from "@react-navigation/native";
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import type { ReactNode } from "react";
-import { Easing } from "react-native";
+import { type ReactNode, useCallback, useState } from "react";
+import { Easing, Platform, StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { INITIAL_ROUTE, routes } from "./routes";
+import { SplashPage, takeSplashHandover } from "./screens/splash-screen";
 import { createCupertinoTheme } from "./theme/cupertino-theme";
 import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
 import { createMaterialTheme } from "./theme/material-theme";
 import { createNavigationTheme } from "./theme/navigation-theme";
 import { getSystemHighContrast } from "./theme/system-contrast";
+import { useBrowserBack } from "./ui/browser-back";
 import { DevDemo } from "./ui/dev-demo";
 import { FadeIn } from "./ui/fade-in";
-import { ModalHost } from "./ui/modal-host";
+import { ModalHost, useModalBack } from "./ui/modal-host";
 import { navigationRef, type RootStackParamList, type RouteName } from "./ui/navigation";
 import { BACK_LABEL } from "./ui/page";
 import { type Style, StyleContext } from "./ui/style";
-import { getSystemBrightness } from "./utils/utils";
+import { useSystemBrightness } from "./utils/utils";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -32,27 +35,74 @@ export const HANDOVER_FADE_MS = 200;
  */
 const HANDED_OVER: ReadonlySet<RouteName> = new Set(["/home", "/login"]);
 const handoverOptions: NativeStackNavigationOptions = { animation: "none" };
-const handoverLayout = ({ children }: { children: ReactNode }) => (
-  <FadeIn duration={HANDOVER_FADE_MS} easing={Easing.linear} testID="handover-fade">
-    {children}
-  </FadeIn>
-);
+const handoverLayout = ({ children }: { children: ReactNode }) => <Handover>{children}</Handover>;
 
-const screenOptions: NativeStackNavigationOptions = {
+/** Fades the screen in; coming from the splash, over the splash's last frame (a cross-fade). */
+function Handover({ children }: { children: ReactNode }) {
+  const [fromSplash, setFromSplash] = useState(takeSplashHandover);
+  return (
+    <View style={styles.fill}>
+      {fromSplash && (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashPage testID="handover-splash" />
+        </View>
+      )}
+      <FadeIn
+        duration={HANDOVER_FADE_MS}
+        easing={Easing.linear}
+        onFinished={() => setFromSplash(false)}
+        testID="handover-fade"
+      >
+        {children}
+      </FadeIn>
+    </View>
+  );
+}
+
+const screenOptions = ({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions => ({
   headerShown: false,
   headerBackTitle: BACK_LABEL,
-};
+  // The web draws the iOS look's bar itself, and would read its back link as "Indietro, back".
+  headerLeft:
+    Platform.OS === "web"
+      ? ({ canGoBack, label, ...props }) =>
+          canGoBack ? (
+            <HeaderBackButton
+              {...props}
+              label={label}
+              accessibilityLabel={BACK_LABEL}
+              onPress={navigation.goBack}
+            />
+          ) : null
+      : undefined,
+});
+
+const documentTitle = { formatter: () => "Merlavo" };
+
+/** On the web, the browser's back button goes back as the app's back control does. */
+function BrowserBack() {
+  const modalBack = useModalBack();
+  const handle = useCallback(() => {
+    if (modalBack()) return true;
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    navigationRef.goBack();
+    return true;
+  }, [modalBack]);
+  useBrowserBack(handle);
+  return null;
+}
 
 export interface AppProps {
   style: Style;
 }
 
-/**
- * The app object. Its themes are made each time it is built, from the brightness the system
- * reports at that moment; a later change of the system setting does not rebuild it.
- */
+/** The app object. Its themes follow the system's light or dark setting while it runs. */
 export function App({ style }: AppProps) {
-  const brightness = getSystemBrightness();
+  const brightness = useSystemBrightness();
   const material = createMaterialTheme(brightness);
   const cupertino = createCupertinoTheme(brightness, getSystemHighContrast());
   return (
@@ -63,8 +113,10 @@ export function App({ style }: AppProps) {
           <PaperProvider theme={material}>
             <ModalHost>
               <DevDemo />
+              <BrowserBack />
               <NavigationContainer
                 ref={navigationRef}
+                documentTitle={documentTitle}
                 theme={createNavigationTheme(style, material, cupertino)}
               >
                 <StatusBar style="auto" />
@@ -87,3 +139,5 @@ export function App({ style }: AppProps) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

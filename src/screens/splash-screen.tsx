@@ -15,13 +15,34 @@ export const SPLASH_FADE_IN_MS = 800;
 export const SPLASH_HOLD_MS = 2500;
 const easeInCircular = Easing.in(Easing.circle);
 
-export function SplashScreen() {
-  const navigation = useAppNavigation();
+let handingOver = false;
+
+/** True once for the screen that the splash has just handed over to. */
+export function takeSplashHandover(): boolean {
+  const taken = handingOver;
+  handingOver = false;
+  return taken;
+}
+
+/** What the splash shows once faded in: the page colour, the emblem and the indicator. */
+export function SplashPage({ testID }: { testID?: string }) {
   const style = useStyle();
   const material = useTheme();
   const cupertino = useCupertinoTheme();
   const pageColor =
     style === "material" ? material.colors.background : cupertino.scaffoldBackgroundColor;
+  return (
+    <View testID={testID} style={[styles.page, { backgroundColor: pageColor }]}>
+      <Logo />
+      <View style={styles.indicator}>
+        <ProgressIndicator />
+      </View>
+    </View>
+  );
+}
+
+export function SplashScreen() {
+  const navigation = useAppNavigation();
 
   const mounted = useRef(true);
   const hold = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -36,10 +57,10 @@ export function SplashScreen() {
   const decide = useCallback(async () => {
     const next = await initApp();
     if (!mounted.current) return;
-    hold.current = setTimeout(
-      () => navigation.replace(next === HomeScreen ? "/home" : "/login"),
-      SPLASH_HOLD_MS,
-    );
+    hold.current = setTimeout(() => {
+      handingOver = true;
+      navigation.replace(next === HomeScreen ? "/home" : "/login");
+    }, SPLASH_HOLD_MS);
   }, [navigation]);
 
   return (
@@ -50,12 +71,7 @@ export function SplashScreen() {
         onFinished={decide}
         testID="splash-fade"
       >
-        <View testID="splash-page" style={[styles.page, { backgroundColor: pageColor }]}>
-          <Logo />
-          <View style={styles.indicator}>
-            <ProgressIndicator />
-          </View>
-        </View>
+        <SplashPage testID="splash-page" />
       </FadeIn>
     </View>
   );

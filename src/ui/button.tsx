@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import { Button as PaperButton } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { useStyle } from "./style";
+import { CUPERTINO_TARGET, MATERIAL_TARGET } from "./touch-target";
 
 interface ButtonProps {
   title: string;
@@ -18,6 +19,7 @@ export function Button({ title, onPress, variant = "filled", testID }: ButtonPro
       <PaperButton
         mode={variant === "filled" ? "contained" : "text"}
         onPress={onPress}
+        contentStyle={styles.materialTarget}
         testID={testID}
       >
         {title}
@@ -49,7 +51,10 @@ export function Button({ title, onPress, variant = "filled", testID }: ButtonPro
 }
 
 const styles = StyleSheet.create({
+  materialTarget: { minHeight: MATERIAL_TARGET },
   cupertino: {
+    minHeight: CUPERTINO_TARGET,
+    justifyContent: "center",
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,

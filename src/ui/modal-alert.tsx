@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Button, Dialog, Text as PaperText } from "react-native-paper";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Button, Dialog, Modal, Text as PaperText, useTheme } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { getSystemBrightness } from "../utils/utils";
 import { messageColor } from "./modal-colors";
@@ -23,10 +24,30 @@ export function AlertDialog(props: AlertDialogProps) {
   return useStyle() === "cupertino" ? <CupertinoAlert {...props} /> : <MaterialAlert {...props} />;
 }
 
+/** What a screen reader reads for the dimmed area around a dialog that a tap there closes. */
+export const CLOSE_DIALOG_LABEL = "Chiudi la finestra";
+
+// Paper's Dialog, drawn on its Modal so that the dimmed area is labelled in Italian.
 function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
   return (
-    <Dialog visible dismissable onDismiss={onDismiss} testID="modal">
-      <Dialog.Title style={styles.materialText}>{title}</Dialog.Title>
+    <Modal
+      visible
+      dismissable
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={CLOSE_DIALOG_LABEL}
+      contentContainerStyle={[
+        styles.materialDialog,
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
+      testID="modal"
+    >
+      <Dialog.Title style={[styles.materialText, styles.materialTitle]}>{title}</Dialog.Title>
       <Dialog.Content>
         <PaperText variant="bodyMedium" style={[styles.materialText, { color: messageColor() }]}>
           {message}
@@ -39,7 +60,7 @@ function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps)
           </Button>
         ))}
       </Dialog.Actions>
-    </Dialog>
+    </Modal>
   );
 }
 
@@ -90,7 +111,14 @@ function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
 }
 
 const styles = StyleSheet.create({
+  materialDialog: {
+    // As Paper's Dialog: room for the shadow, which Android would clip.
+    marginVertical: Platform.OS === "android" ? 44 : 0,
+    elevation: 24,
+    justifyContent: "flex-start",
+  },
   materialText: { textAlign: "left" },
+  materialTitle: { marginTop: 24 },
   barrierLight: { backgroundColor: "rgba(0, 0, 0, 0.2)" },
   barrierDark: { backgroundColor: "rgba(0, 0, 0, 0.48)" },
   cupertinoCentre: {

@@ -28,6 +28,7 @@ function MaterialSheet({ title, message }: LoadingSheetProps) {
       visible
       dismissable={false}
       dismissableBackButton={false}
+      overlayAccessibilityLabel={title}
       style={styles.materialWrapper}
       contentContainerStyle={[
         styles.materialSheet,
@@ -74,7 +75,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 12,
   },
-  cupertinoDim: { backgroundColor: "rgba(0, 0, 0, 0.4)" },
+  // Dark enough over a white page for the white text to read at 4.5:1 or better.
+  cupertinoDim: { backgroundColor: "rgba(0, 0, 0, 0.6)" },
   cupertinoContent: {
     position: "absolute",
     left: 0,

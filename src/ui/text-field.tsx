@@ -1,5 +1,7 @@
-import { forwardRef, type ReactNode } from "react";
+import { forwardRef, type ReactNode, useEffect } from "react";
 import {
+  AccessibilityInfo,
+  Platform,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   StyleSheet,
@@ -10,6 +12,7 @@ import {
 import { HelperText, TextInput } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { useStyle } from "./style";
+import { CUPERTINO_TARGET } from "./touch-target";
 
 export interface TextFieldProps {
   value: string;
@@ -41,14 +44,34 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(
   },
 );
 
+/**
+ * A refused field is marked invalid (on the web; Android and iOS read the refusal as the field's
+ * hint) and the refusal is announced when it appears.
+ */
+function useRefusal(error: string | undefined): object {
+  useEffect(() => {
+    if (error !== undefined && Platform.OS !== "web") {
+      AccessibilityInfo.announceForAccessibility(error);
+    }
+  }, [error]);
+  return Platform.OS === "web"
+    ? { "aria-invalid": error !== undefined }
+    : { accessibilityHint: error };
+}
+
+/** The refusal under a field: a live region, so that screen readers read it as it appears. */
+const refusalProps = { role: "alert", accessibilityLiveRegion: "polite" } as const;
+
 const MaterialTextField = forwardRef<NativeTextInput, TextFieldProps>(function MaterialTextField(
   { hint, error, leading, trailing, ...input },
   ref,
 ) {
+  const refusal = useRefusal(error);
   return (
     <View>
       <View>
         <TextInput
+          {...refusal}
           ref={ref}
           mode="outlined"
           placeholder={hint}
@@ -64,7 +87,7 @@ const MaterialTextField = forwardRef<NativeTextInput, TextFieldProps>(function M
         {trailing && <View style={[styles.accessory, styles.trailing]}>{trailing}</View>}
       </View>
       {error !== undefined && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible {...refusalProps}>
           {error}
         </HelperText>
       )}
@@ -77,6 +100,7 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
   ref,
 ) {
   const theme = useCupertinoTheme();
+  const refusal = useRefusal(error);
   const border = error !== undefined ? theme.destructiveColor : theme.separatorColor;
   return (
     <View>
@@ -88,6 +112,7 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
       >
         {leading}
         <NativeTextInput
+          {...refusal}
           ref={ref}
           placeholder={hint}
           placeholderTextColor={theme.placeholderColor}
@@ -99,7 +124,9 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
         {trailing}
       </View>
       {error !== undefined && (
-        <Text style={[styles.cupertinoError, { color: theme.destructiveColor }]}>{error}</Text>
+        <Text {...refusalProps} style={[styles.cupertinoError, { color: theme.destructiveColor }]}>
+          {error}
+        </Text>
       )}
     </View>
   );
@@ -116,7 +143,7 @@ const styles = StyleSheet.create({
   cupertinoBox: {
     flexDirection: "row",
     alignItems: "center",
-    minHeight: 40,
+    minHeight: CUPERTINO_TARGET,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 6,

@@ -77,5 +77,91 @@ describeWithChromium(
       },
       60_000,
     );
+
+    /** The names of the nodes that Chromium's accessibility tree exposes to a screen reader. */
+    async function exposedNames(page: Page): Promise<string[]> {
+      const session = await page.context().newCDPSession(page);
+      const { nodes } = (await session.send("Accessibility.getFullAXTree")) as {
+        nodes: { ignored: boolean; name?: { value?: string } }[];
+      };
+      await session.detach();
+      return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ""));
+    }
+
+    /** Tabs through the page: where the focus lands each time (the overlay, the page, or beneath). */
+    async function tabStops(page: Page, presses: number): Promise<string[]> {
+      const stops: string[] = [];
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press("Tab");
+        stops.push(
+          await page.evaluate(() => {
+            const active = document.activeElement;
+            if (!active || active === document.body) return "page";
+            if (active.closest("[aria-modal=true]")) return "overlay";
+            return `beneath: ${active.tagName} ${active.getAttribute("aria-label") ?? ""}`;
+          }),
+        );
+      }
+      return stops;
+    }
+
+    test.each([
+      ["material", "?demo=sheet"],
+      ["cupertino", "?style=cupertino&demo=sheet"],
+    ])(
+      "%s: with the sheet up nothing beneath can be reached by keyboard, screen reader or back",
+      async (_look, query) => {
+        const { page, errors } = await openApp(query);
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 10_000 });
+        expect(await page.title()).toBe("Merlavo");
+        expect(await page.getByRole("dialog").getAttribute("aria-modal")).toBe("true");
+
+        const stops = await tabStops(page, 6);
+        expect(stops.filter((stop) => stop.startsWith("beneath"))).toEqual([]);
+        await page.keyboard.press("Enter");
+        expect(await storedPreferences(page)).toEqual({});
+
+        const names = await exposedNames(page);
+        expect(names).toContain("Download del file dal server");
+        expect(names.join(" ")).not.toMatch(/Prosegui|Inserisci P\.IVA|Close modal/);
+
+        // The browser's back button is refused as Android's back is: the app and the sheet stay.
+        await page.mouse.click(5, 5);
+        await page.goBack();
+        await page.getByText("Download del file dal server").waitFor();
+        expect(await page.getByText("Prosegui", { exact: true }).count()).toBe(1);
+        expect(errors).toEqual([]);
+        await page.context().close();
+      },
+      60_000,
+    );
+
+    test.each([
+      ["material", "?demo=info", true],
+      ["cupertino", "?style=cupertino&demo=info", false],
+    ])(
+      "%s: Escape and the browser's back close the dialog only where a tap outside would",
+      async (_look, query, closes) => {
+        const { page } = await openApp(query);
+        const title = page.getByText("Risultato del trasferimento");
+        await title.waitFor();
+        await page.keyboard.press("Escape");
+        await page.waitForTimeout(300);
+        expect(await title.count()).toBe(closes ? 0 : 1);
+        if (!closes) {
+          await page.mouse.click(5, 5);
+          await page.goBack();
+          await page.waitForTimeout(300);
+          expect(await title.count()).toBe(1);
+          await page.getByText("CHIUDI").click();
+          await title.waitFor({ state: "detached" });
+        }
+        // With no dialog left, the focus is back in the login's field.
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 10_000 });
+        expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("DIV");
+        await page.context().close();
+      },
+      60_000,
+    );
   },
 );

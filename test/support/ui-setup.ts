@@ -6,3 +6,11 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
+
+// Fonts are the device's: here every icon font counts as loaded, as it is in a release build,
+// so icons do not redraw themselves after a test has finished looking.
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -58,3 +58,17 @@ test("useModalContext outside a host says what is missing", () => {
   }
   expect(() => render(<Orphan />)).toThrow("ModalHost");
 });
+
+test("while an entry is up, screen readers find nothing beneath it, and all again once it closes", () => {
+  const context = renderModalHost(<Text>Lista articoli</Text>);
+  const readable = { includeHiddenElements: false };
+  showLoadingBottomSheet("Primo", "sotto", context);
+  showInfoDialog("Secondo", "sopra", context);
+  expect(screen.queryByText("Lista articoli", readable)).toBeNull();
+  expect(screen.queryByText("Primo", readable)).toBeNull();
+  expect(screen.getByText("Secondo", readable)).toBeOnTheScreen();
+  context.pop();
+  expect(screen.getByText("Primo", readable)).toBeOnTheScreen();
+  context.pop();
+  expect(screen.getByText("Lista articoli", readable)).toBeOnTheScreen();
+});

@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react-native";
+import { act, screen } from "@testing-library/react-native";
 import { Appearance, Platform, StyleSheet } from "react-native";
 import { preferences } from "../../src/platform/core";
 import { HomeScreen } from "../../src/screens/home-screen";
@@ -55,16 +55,18 @@ describe("splash timing", () => {
     expect(stackRoutes()).toEqual(["/login"]);
   });
 
-  test("hands over with a linear fade of 200 ms", async () => {
+  test("hands over with a linear cross-fade of 200 ms over the splash's last frame", async () => {
     await startTestCore();
     renderApp();
     await advance(800 + 2500);
     const fade = screen.getByTestId("handover-fade");
     expect(opacityOf(fade)).toBe(0);
+    expect(screen.getByTestId("handover-splash")).toBeOnTheScreen();
     await advance(100);
     expect(opacityOf(fade)).toBeCloseTo(0.5, 1);
     await advance(100);
     expect(opacityOf(fade)).toBe(1);
+    expect(screen.queryByTestId("handover-splash")).toBeNull();
   });
 
   test("decides once the fade-in has finished, not before", async () => {
@@ -80,16 +82,24 @@ describe("splash timing", () => {
   });
 });
 
-test("keeps the brightness read when the app was built, though the system changes later", async () => {
+test("follows the system's brightness while it runs", async () => {
   const scheme = jest.spyOn(Appearance, "getColorScheme").mockReturnValue("dark");
+  const listeners: (() => void)[] = [];
+  const subscribe = jest.spyOn(Appearance, "addChangeListener").mockImplementation((listener) => {
+    listeners.push(() => listener({ colorScheme: Appearance.getColorScheme() ?? "unspecified" }));
+    return { remove: () => undefined } as ReturnType<typeof Appearance.addChangeListener>;
+  });
   try {
     await startTestCore();
     renderApp();
-    scheme.mockReturnValue("light");
     await advance(SPLASH_TOTAL_MS);
-    const title = StyleSheet.flatten(screen.getByText("Merlavo").props.style);
-    expect(title.color).toBe(Platform.OS === "ios" ? "#FFFFFF" : "#e1e2e8");
+    const titleColor = () => StyleSheet.flatten(screen.getByText("Merlavo").props.style).color;
+    expect(titleColor()).toBe(Platform.OS === "ios" ? "#FFFFFF" : "#e1e2e8");
+    scheme.mockReturnValue("light");
+    act(() => listeners.forEach((listener) => listener()));
+    expect(titleColor()).toBe(Platform.OS === "ios" ? "#000000" : "#191c20");
   } finally {
     scheme.mockRestore();
+    subscribe.mockRestore();
   }
 });
