@@ -1,6 +1,8 @@
 import { main } from "./src/main";
 import { developmentStyleOverride } from "./src/platform/web/development-style-override";
 import { webPlatform } from "./src/platform/web";
+import { installRoboto } from "./src/platform/web/roboto";
 
 document.documentElement.lang = "it";
+installRoboto();
 main(webPlatform(), developmentStyleOverride());

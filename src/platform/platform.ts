@@ -1,6 +1,6 @@
 /**
  * The ports through which the core reaches the outside world. Each world (native, web, node)
- * supplies one `Platform`; start-up hands it to `installPlatform` before anything else runs.
+ * supplies one `Platform`; start-up hands it to `startCore` before anything else runs.
  */
 
 /** A file being written piece by piece (downloads). */

@@ -20,15 +20,19 @@ import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon-button";
 import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
+import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
 import { openForResult } from "../ui/route-result";
 import { useStyle } from "../ui/style";
 import { TextField } from "../ui/text-field";
+import { showInfoDialog } from "../utils/dialogs";
+import { errorText } from "../utils/error-text";
 
 const background = require("../../assets/background.jpg");
 
 export const REQUIRED_FIELD = "Campo obbligatorio";
 export const SCAN_TOOLTIP = "Avvia scansione da fotocamera";
+export const SAVE_FAILED = "Errore nel salvataggio";
 const NARROW_SCREEN_MAX_WIDTH = 480;
 const KEYBOARD_BAR_ID = "login-iva-done";
 
@@ -44,6 +48,7 @@ export function LoginScreen() {
   const [iva, setIva] = useState("");
   const [error, setError] = useState<string>();
   const proceeding = useRef(false);
+  const modal = useModalContext();
 
   const scan = async () => {
     const code = await openForResult<string>(navigation, "/barcodescanner");
@@ -66,8 +71,9 @@ export function LoginScreen() {
       await store.set("binaryTransferMode", false);
       await AccountManager.storeIva(iva);
       navigation.replace("/home");
-    } catch {
-      // A write that could not be saved leaves the user here, free to try again.
+    } catch (failure) {
+      // A write that could not be saved leaves the user here, told why, free to try again.
+      showInfoDialog(SAVE_FAILED, errorText(failure), modal);
     } finally {
       proceeding.current = false;
     }

@@ -54,6 +54,8 @@ function CupertinoPage({ title, actions, children }: PageProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
+      // The web draws this bar itself; an iOS bar centres its title.
+      headerTitleAlign: "center",
       title,
       headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,
     });

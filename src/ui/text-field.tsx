@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput as NativeTextInput,
+  type TextStyle,
   View,
 } from "react-native";
 import { HelperText, TextInput } from "react-native-paper";
@@ -118,7 +119,7 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
           placeholderTextColor={theme.placeholderColor}
           selectionColor={theme.primaryColor}
           submitBehavior="blurAndSubmit"
-          style={[styles.cupertinoInput, { color: theme.textColor }]}
+          style={[styles.cupertinoInput, noFocusRing, { color: theme.textColor }]}
           {...input}
         />
         {trailing}
@@ -133,6 +134,10 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
 });
 
 const ACCESSORY_ROOM = 48;
+
+// iOS fields show no focus ring, only the caret: on the web the browser's ring is not drawn.
+const noFocusRing =
+  Platform.OS === "web" ? ({ outlineStyle: "none" } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   accessory: { position: "absolute", top: 0, bottom: 0, justifyContent: "center" },

@@ -78,6 +78,32 @@ describeWithChromium(
       60_000,
     );
 
+    test("material: the text is drawn in Roboto, served by the app itself", async () => {
+      const { page } = await openApp("");
+      const proceed = page.getByText("Prosegui", { exact: true });
+      await proceed.waitFor({ timeout: 10_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const faces = await page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((face) => face.family.replace(/"/g, "") === "Roboto" && face.status === "loaded")
+          .map((face) => face.weight),
+      );
+      expect(faces.length).toBeGreaterThan(0);
+      const family = await proceed.evaluate((element) => getComputedStyle(element).fontFamily);
+      expect(family.startsWith("Roboto")).toBe(true);
+      await page.context().close();
+    });
+
+    test("cupertino: a focused field shows the caret, not the browser's focus ring", async () => {
+      const { page } = await openApp("?style=cupertino");
+      const field = page.getByTestId("login-iva");
+      await field.waitFor({ timeout: 10_000 });
+      await field.focus();
+      const outline = await field.evaluate((element) => getComputedStyle(element).outlineStyle);
+      expect(["none", "hidden"]).toContain(outline);
+      await page.context().close();
+    });
+
     /** The names of the nodes that Chromium's accessibility tree exposes to a screen reader. */
     async function exposedNames(page: Page): Promise<string[]> {
       const session = await page.context().newCDPSession(page);

@@ -162,3 +162,14 @@ test("the scan button sits at the end of the field in Material, at its start on 
   const fieldAt = order.indexOf('"login-iva"');
   expect(scanAt > fieldAt).toBe(Platform.OS !== "ios");
 });
+
+test("a number that cannot be saved keeps the user on the login and says why", async () => {
+  await openLogin();
+  jest.spyOn(preferences(), "set").mockRejectedValue(new Error("Spazio esaurito"));
+  fireEvent.changeText(field(), "01234567890");
+  proceed();
+  await advance(0);
+  expect(screen.getByText("Errore nel salvataggio")).toBeOnTheScreen();
+  expect(screen.getByText("Spazio esaurito")).toBeOnTheScreen();
+  expect(currentRoute()).toBe("/login");
+});
