@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import {
@@ -105,6 +105,13 @@ test("upload refuses while output.xml is pending, then goes through after the de
 
   await FtpUtils.uploadXmlFile(recordingContext(), IVA, { path: local });
   expect(await readFile(remote, "utf8")).toBe(catalogue("Q1"));
+  // Stored under a temporary name beside it, then renamed.
+  expect(await readdir(join(server.root, "htdocs/app", IVA))).toEqual(["Webapp.xml", "output.xml"]);
+  expect((await lastSession(server)).filter((c) => /^(STOR|RNFR|RNTO) /.test(c))).toEqual([
+    expect.stringMatching(new RegExp(`^STOR htdocs/app/${IVA}/output\\.xml\\.\\w+\\.part$`)),
+    expect.stringMatching(new RegExp(`^RNFR htdocs/app/${IVA}/output\\.xml\\.\\w+\\.part$`)),
+    `RNTO htdocs/app/${IVA}/output.xml`,
+  ]);
 
   const refused = recordingContext();
   await FtpUtils.uploadXmlFile(refused, IVA, { path: local });

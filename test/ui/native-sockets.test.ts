@@ -71,7 +71,8 @@ test("a certificate for another host name ends the connection before USER", asyn
     {
       kind: "info",
       title: "Errore nel download",
-      message: expect.stringMatching(/^Hostname\/IP does not match certificate's altnames/),
+      message:
+        'Connessione sicura non riuscita: il certificato del server non è intestato a "localhost" (vale per other.example)',
     },
   ]);
   expect((await wrongHost.sessions()).at(-1)).toEqual(["AUTH TLS"]);
