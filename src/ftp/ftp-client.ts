@@ -111,8 +111,9 @@ export class FtpClient {
     if (secure) {
       const reply = await this.command("AUTH TLS");
       const shown = this.withGreeting(reply);
-      if (codeOf(reply) !== "234")
+      if (codeOf(reply) !== "234") {
         throw new FtpException("Could not pass to secure mode TLS", shown);
+      }
       // Bytes sent in clear behind the "234" would be read as replies from inside TLS.
       if (this.replies.holdsUnread()) {
         this.close();

@@ -18,7 +18,7 @@ export const TOO_MUCH_DATA_MESSAGE =
  */
 export class IncomingData {
   readonly chunks: Uint8Array[] = [];
-  forward: ((chunk: Uint8Array) => void) | undefined;
+  private forward: ((chunk: Uint8Array) => void) | undefined;
   readonly ended: Promise<void>;
   /** Fails when more than the limit arrived before `forwardTo`; never resolves. */
   readonly overflowed: Promise<never>;
@@ -80,7 +80,7 @@ export class IncomingData {
         else resolve();
       });
     });
-    // A failure before anyone waits (an upload never does) is not an unhandled rejection.
+    // A failure before anyone waits is not an unhandled rejection.
     this.ended.catch(() => undefined);
   }
 
