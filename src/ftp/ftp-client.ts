@@ -180,7 +180,11 @@ export class FtpClient {
         "NLST",
         directory,
         { type: "A", passive },
-        (socket) => new IncomingData(socket, this.options.timeoutMs, MAX_NAME_LIST_BYTES),
+        (socket) =>
+          new IncomingData(socket, this.options.timeoutMs, {
+            beforeStart: MAX_NAME_LIST_BYTES,
+            held: MAX_NAME_LIST_BYTES,
+          }),
       );
     } catch (error) {
       // "450"/"550": no such directory, or no files in it.
@@ -211,7 +215,10 @@ export class FtpClient {
       "RETR",
       remotePath,
       transfer,
-      (socket) => new IncomingData(socket, this.options.timeoutMs, MAX_DATA_BEFORE_START_BYTES),
+      (socket) =>
+        new IncomingData(socket, this.options.timeoutMs, {
+          beforeStart: MAX_DATA_BEFORE_START_BYTES,
+        }),
     );
     try {
       const file = await this.options.files.openWriteStream(localPath);
@@ -341,6 +348,7 @@ export class FtpClient {
       if (codeOf(reply) !== "150" && codeOf(reply) !== "125") {
         throw new FtpException("Connection refused. ", reply);
       }
+      if (opened instanceof IncomingData) opened.started();
     } catch (error) {
       data.destroy();
       throw error;

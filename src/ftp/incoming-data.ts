@@ -12,18 +12,25 @@ export const TOO_MUCH_DATA_MESSAGE =
   "Il server ha inviato più dati del previsto sulla connessione dati: trasferimento interrotto";
 
 /**
- * Everything a data connection delivers, kept from the moment it opens up to `heldLimit` bytes
- * until `forward` takes them; `ended` settles when the server closes it, or fails when it breaks,
- * stays silent for the time-out, or falls behind the minimum pace.
+ * Everything a data connection delivers, kept from the moment it opens until `forwardTo` takes
+ * it. Before `started` (the server's "150"/"125") at most `limits.beforeStart` bytes are taken,
+ * and at most `limits.held` are kept in all; past either the transfer fails. `ended` settles when
+ * the server closes the connection, or fails when it breaks, stays silent for the time-out, or
+ * falls behind the minimum pace.
  */
 export class IncomingData {
   readonly chunks: Uint8Array[] = [];
   private forward: ((chunk: Uint8Array) => void) | undefined;
   readonly ended: Promise<void>;
-  /** Fails when more than the limit arrived before `forwardTo`; never resolves. */
+  /** Fails when more than a limit arrived; never resolves. */
   readonly overflowed: Promise<never>;
+  private isStarted = false;
 
-  constructor(socket: ByteSocket, timeoutMs: number, heldLimit: number) {
+  constructor(
+    socket: ByteSocket,
+    timeoutMs: number,
+    limits: { beforeStart: number; held?: number },
+  ) {
     let overflow: (error: Error) => void = () => undefined;
     this.overflowed = new Promise((_, reject) => {
       overflow = reject;
@@ -59,18 +66,19 @@ export class IncomingData {
         clearTimeout(idle);
         idle = setTimeout(silent, timeoutMs);
         received += chunk.length;
-        if (this.forward) {
+        held += this.forward ? 0 : chunk.length;
+        if (
+          (!this.isStarted && received > limits.beforeStart) ||
+          held > (limits.held ?? Infinity)
+        ) {
+          const error = new FtpFault(TOO_MUCH_DATA_MESSAGE);
+          overflow(error);
+          stop(error);
+        } else if (this.forward) {
           this.forward(chunk);
-          return;
-        }
-        held += chunk.length;
-        if (held <= heldLimit) {
+        } else {
           this.chunks.push(chunk);
-          return;
         }
-        const error = new FtpFault(TOO_MUCH_DATA_MESSAGE);
-        overflow(error);
-        stop(error);
       });
       socket.onClose((error) => {
         done = true;
@@ -82,6 +90,11 @@ export class IncomingData {
     });
     // A failure before anyone waits is not an unhandled rejection.
     this.ended.catch(() => undefined);
+  }
+
+  /** The server has started the transfer: from now on the data is what it announced. */
+  started(): void {
+    this.isStarted = true;
   }
 
   /** Hands what was held, and everything that follows, to `listener`. */

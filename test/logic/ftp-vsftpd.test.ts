@@ -163,6 +163,19 @@ describe("download from vsftpd", () => {
     expect(await readdir(core.dataDirectory)).toEqual(["Webapp.xml"]);
   });
 
+  test("a 6 MB catalogue arrives whole: data right behind the 150 is the transfer", async () => {
+    const big = catalogue(...Array.from({ length: 100_000 }, (_, i) => `G${i}`));
+    await plain.put("htdocs/app/large/Webapp.xml", big);
+    core = await startFtpCore(deploymentOf(plain));
+    const context = recordingContext();
+
+    const file = await FtpUtils.downloadXmlFile(context, "large");
+
+    expect(context.stack).toEqual([]);
+    expect(file.products).toHaveLength(100_000);
+    expect(await core.readCatalogue()).toBe(big);
+  });
+
   test("an empty VAT number gives an empty directory name in the path", async () => {
     core = await startFtpCore(deploymentOf(plain));
     await FtpUtils.downloadXmlFile(recordingContext(), "");
