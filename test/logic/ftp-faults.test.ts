@@ -358,6 +358,12 @@ describe("a reply is judged by its own code", () => {
         "FtpException: Wrong username u (Response: 220 Scripted server ready\n530 Unknown user)",
     },
     {
+      case: "230 to USER logs in without PASS",
+      script: answering({ USER: "230 Logged in already", PASS: "503 Already logged in" }),
+      run: () => upload(),
+      message: SUCCESS,
+    },
+    {
       case: "a multi-line 213 is a size",
       script: answering({ SIZE: "213-Status follows\r\n 117\r\n213 End" }),
       run: () => upload(),
