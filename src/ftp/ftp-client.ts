@@ -1,9 +1,12 @@
 import type { ByteSocket, FilesPort, SocketsPort } from "../platform/platform";
 import { errorText } from "../utils/error-text";
-import { FtpException, TIMEOUT_MESSAGE } from "./ftp-exception";
+import { concatBytes } from "./bytes";
+import { FtpException, FtpFault, TIMEOUT_MESSAGE } from "./ftp-exception";
+import { IncomingData } from "./incoming-data";
 import { passivePort } from "./passive-port";
-import { ReplyReader } from "./reply-reader";
-import { encodeUtf8 } from "./utf8";
+import { ReplyReader, UNASKED_DATA_MESSAGE } from "./reply-reader";
+import { tlsFailureText } from "./tls-failure";
+import { decodeUtf8, encodeUtf8 } from "./utf8";
 
 export type TransferType = "A" | "I";
 export type PassiveMode = "PASV" | "EPSV";
@@ -30,6 +33,23 @@ export interface FtpClientOptions {
 
 const UPLOAD_CHUNK_BYTES = 1024 * 1024;
 const UPLOAD_WRITES_IN_FLIGHT = 4;
+/** What a download's data connection may deliver before the server's "150"/"125". */
+export const MAX_DATA_BEFORE_START_BYTES = 4 * 1024 * 1024;
+/** The largest name list of a directory the existence test reads. */
+export const MAX_NAME_LIST_BYTES = 1024 * 1024;
+/** Replies by which a server says it does not know a command. */
+const NOT_SUPPORTED = ["500", "502"];
+
+/** The code of a reply: its first three digits ("" when it has none). */
+function codeOf(reply: string): string {
+  return /^\d{3}/.test(reply) ? reply.slice(0, 3) : "";
+}
+
+/** A TLS-phase failure in plain words; the client's own failures keep their texts. */
+function tlsFailure(error: unknown, host: string): unknown {
+  if (error instanceof FtpException || error instanceof FtpFault) return error;
+  return new FtpFault(tlsFailureText(error, host));
+}
 
 /** True when a line of the reply starts with one of the codes. */
 function hasLineStarting(reply: string, ...codes: string[]): boolean {
@@ -68,6 +88,8 @@ export class FtpClient {
   private control: ByteSocket | undefined;
   private readonly replies = new ReplyReader();
   private currentType: TransferType | undefined;
+  /** The address the control connection reached; data connections go there. */
+  private peerAddress: string | undefined;
   /** The greeting, read before the first command and reported together with its reply. */
   private greeting: string | undefined;
 
@@ -81,61 +103,128 @@ export class FtpClient {
     } catch (error) {
       throw new FtpException(`Could not connect to ${host} (${port})`, errorText(error));
     }
+    // Data connections go where this one went, not to whatever the name resolves to next.
+    this.peerAddress = this.control.remoteAddress ?? host;
     this.replies.attach(this.control);
     this.greeting = await this.replies.next(timeoutMs);
 
     if (secure) {
       const reply = await this.command("AUTH TLS");
-      if (!hasLineStarting(reply, "234")) {
-        throw new FtpException("Could not pass to secure mode TLS", reply);
+      const shown = this.withGreeting(reply);
+      if (codeOf(reply) !== "234") {
+        throw new FtpException("Could not pass to secure mode TLS", shown);
+      }
+      // Bytes sent in clear behind the "234" would be read as replies from inside TLS.
+      if (this.replies.holdsUnread()) {
+        this.close();
+        throw new FtpFault(UNASKED_DATA_MESSAGE);
       }
       const plain = this.control;
-      this.control = await withTimeout(plain.upgradeToTls(host, ca), timeoutMs, () =>
-        plain.destroy(),
-      );
-      this.replies.attach(this.control);
+      try {
+        this.control = await withTimeout(plain.upgradeToTls(host, ca), timeoutMs, () =>
+          plain.destroy(),
+        );
+      } catch (error) {
+        throw tlsFailure(error, host);
+      }
+      this.replies.attach(this.control, true);
     }
 
-    const userReply = await this.command(`USER ${user}`);
-    if (!hasLineStarting(userReply, "220", "331")) {
-      throw new FtpException(`Wrong username ${user}`, userReply);
+    let userReply: string;
+    try {
+      await this.send(`USER ${user}`);
+      this.replies.expectReplies();
+      userReply = await this.replies.next(timeoutMs);
+    } catch (error) {
+      throw secure ? tlsFailure(error, host) : error;
+    }
+    const shownUserReply = this.withGreeting(userReply);
+    if (codeOf(userReply) === "230") return;
+    if (codeOf(userReply) !== "331") {
+      throw new FtpException(`Wrong username ${user}`, shownUserReply);
     }
     const passReply = await this.command(`PASS ${password}`);
-    if (!hasLineStarting(passReply, "230")) throw new FtpException("Wrong password", passReply);
+    if (codeOf(passReply) !== "230") throw new FtpException("Wrong password", passReply);
   }
 
-  /** "SIZE", with one retry in binary type after a "550"; any failure means no. */
-  async exists(remotePath: string): Promise<boolean> {
-    try {
-      let reply = await this.command(`SIZE ${remotePath}`);
-      if (reply.startsWith("550")) {
-        await this.setType("I");
-        reply = await this.command(`SIZE ${remotePath}`);
-        await this.setType("A");
-      }
-      return /^\d+$/.test(reply.replace("213 ", "").trim());
-    } catch {
-      return false;
+  /**
+   * "SIZE", with one retry in binary type after a "550". A server that does not know SIZE is
+   * asked with "MLST", then for the name list of the directory. A time-out or a lost connection
+   * fails: the answer would be a guess, and later replies out of step.
+   */
+  async exists(remotePath: string, passive: PassiveMode): Promise<boolean> {
+    let reply = await this.command(`SIZE ${remotePath}`);
+    if (codeOf(reply) === "550") {
+      await this.setType("I");
+      reply = await this.command(`SIZE ${remotePath}`);
+      await this.setType("A");
     }
+    if (codeOf(reply) === "213") {
+      return reply.split("\n").some((line) => /^\d+$/.test(line.replace(/^213[ -]/, "").trim()));
+    }
+    if (!NOT_SUPPORTED.includes(codeOf(reply))) return false;
+    const facts = await this.command(`MLST ${remotePath}`);
+    if (codeOf(facts) === "250") return true;
+    if (!NOT_SUPPORTED.includes(codeOf(facts))) return false;
+    return this.listed(remotePath, passive);
+  }
+
+  /** Whether the name list ("NLST") of the file's directory holds its name. */
+  private async listed(remotePath: string, passive: PassiveMode): Promise<boolean> {
+    const slash = remotePath.lastIndexOf("/");
+    const directory = slash === -1 ? "" : remotePath.slice(0, slash);
+    const name = remotePath.slice(slash + 1);
+    let started;
+    try {
+      started = await this.startTransfer(
+        "NLST",
+        directory,
+        { type: "A", passive },
+        (socket) =>
+          new IncomingData(socket, this.options.timeoutMs, {
+            beforeStart: MAX_NAME_LIST_BYTES,
+            held: MAX_NAME_LIST_BYTES,
+          }),
+      );
+    } catch (error) {
+      // "450"/"550": no such directory, or no files in it.
+      const refused = error instanceof FtpException && error.ftpMessage === "Connection refused. ";
+      if (refused && ["450", "550"].includes(codeOf(error.response ?? ""))) return false;
+      throw error;
+    }
+    const { data, opened: received } = started;
+    try {
+      await received.ended;
+      await this.expectTransferComplete();
+    } finally {
+      data.destroy();
+    }
+    const names = decodeUtf8(concatBytes(received.chunks)).split(/\r?\n/);
+    return names.some((entry) => {
+      const listed = entry.trim();
+      return listed === remotePath || listed.slice(listed.lastIndexOf("/") + 1) === name;
+    });
   }
 
   /** Stores the remote file in `localPath`, which is opened only once the server starts sending. */
   async download(remotePath: string, localPath: string, transfer: TransferOptions): Promise<void> {
-    if (!(await this.exists(remotePath))) {
+    if (!(await this.exists(remotePath, transfer.passive))) {
       throw new FtpException(`Remote File ${remotePath} does not exist!`, null);
     }
     const { data, opened: received } = await this.startTransfer(
       "RETR",
       remotePath,
       transfer,
-      (socket) => new IncomingData(socket, this.options.timeoutMs),
+      (socket) =>
+        new IncomingData(socket, this.options.timeoutMs, {
+          beforeStart: MAX_DATA_BEFORE_START_BYTES,
+        }),
     );
     try {
       const file = await this.options.files.openWriteStream(localPath);
       const writer = new BatchingWriter((chunk) => file.write(chunk));
       try {
-        received.chunks.forEach((chunk) => writer.add(chunk));
-        received.forward = (chunk) => writer.add(chunk);
+        received.forwardTo((chunk) => writer.add(chunk));
         await received.ended;
         await writer.flushed();
       } finally {
@@ -172,6 +261,14 @@ export class FtpClient {
     }
   }
 
+  /** "RNFR" and "RNTO"; gives the reply that refused the rename, or nothing once it is done. */
+  async rename(from: string, to: string): Promise<string | undefined> {
+    const ready = await this.command(`RNFR ${from}`);
+    if (codeOf(ready) !== "350") return ready;
+    const done = await this.command(`RNTO ${to}`);
+    return codeOf(done) === "250" ? undefined : done;
+  }
+
   /** "DELE"; gives the server's reply. */
   async delete(remotePath: string): Promise<string> {
     return this.command(`DELE ${remotePath}`);
@@ -195,7 +292,14 @@ export class FtpClient {
 
   private async command(line: string): Promise<string> {
     await this.send(line);
-    const reply = await this.replies.next(this.options.timeoutMs);
+    return this.replies.next(this.options.timeoutMs);
+  }
+
+  /**
+   * The first command's reply as failure texts show it, after the greeting; the greeting itself
+   * never counts as the answer to a command.
+   */
+  private withGreeting(reply: string): string {
     const greeting = this.greeting;
     this.greeting = undefined;
     return greeting === undefined ? reply : `${greeting}\n${reply}`;
@@ -219,12 +323,12 @@ export class FtpClient {
    * that reply.
    */
   private async startTransfer<T>(
-    verb: "RETR" | "STOR",
+    verb: "RETR" | "STOR" | "NLST",
     remotePath: string,
     transfer: TransferOptions,
     onOpen: (data: ByteSocket) => T,
   ): Promise<{ data: ByteSocket; opened: T }> {
-    const { host, timeoutMs, sockets } = this.options;
+    const { timeoutMs, sockets } = this.options;
     await this.setType(transfer.type);
     const passiveReply = await this.command(transfer.passive);
     const port = hasLineStarting(passiveReply, "229", "227", "150")
@@ -232,14 +336,19 @@ export class FtpClient {
       : undefined;
     if (port === undefined) throw new FtpException("Could not start Passive Mode", passiveReply);
 
-    await this.send(`${verb} ${remotePath}`);
-    const data = await sockets.connect(host, port, timeoutMs);
+    await this.send(verb === "NLST" && remotePath === "" ? verb : `${verb} ${remotePath}`);
+    const data = await sockets.connect(this.peerAddress ?? this.options.host, port, timeoutMs);
     const opened = onOpen(data);
     try {
-      const reply = await this.replies.next(timeoutMs);
-      if (!reply.startsWith("150") && !reply.startsWith("125")) {
+      const preliminary = this.replies.next(timeoutMs);
+      // Data pushed before the transfer starts is held only up to a limit; past it, no waiting.
+      const reply = await (opened instanceof IncomingData
+        ? Promise.race([preliminary, opened.overflowed])
+        : preliminary);
+      if (codeOf(reply) !== "150" && codeOf(reply) !== "125") {
         throw new FtpException("Connection refused. ", reply);
       }
+      if (opened instanceof IncomingData) opened.started();
     } catch (error) {
       data.destroy();
       throw error;
@@ -247,42 +356,12 @@ export class FtpClient {
     return { data, opened };
   }
 
+  /** Success is a final reply with the code 226 (or the 250 some servers send), nothing less. */
   private async expectTransferComplete(): Promise<void> {
     const reply = await this.replies.next(this.options.timeoutMs);
-    if (!reply.includes("226")) throw new FtpException("Transfer Error.", reply);
-  }
-}
-
-/**
- * Everything a data connection delivers, kept from the moment it opens; `ended` settles when the
- * server closes it, or fails when it breaks or stays silent for the time-out.
- */
-class IncomingData {
-  readonly chunks: Uint8Array[] = [];
-  forward: ((chunk: Uint8Array) => void) | undefined;
-  readonly ended: Promise<void>;
-
-  constructor(socket: ByteSocket, timeoutMs: number) {
-    this.ended = new Promise((resolve, reject) => {
-      let timer = setTimeout(silent, timeoutMs);
-      function silent() {
-        socket.destroy();
-        reject(new FtpException(TIMEOUT_MESSAGE, null));
-      }
-      socket.onData((chunk) => {
-        clearTimeout(timer);
-        timer = setTimeout(silent, timeoutMs);
-        if (this.forward) this.forward(chunk);
-        else this.chunks.push(chunk);
-      });
-      socket.onClose((error) => {
-        clearTimeout(timer);
-        if (error) reject(error);
-        else resolve();
-      });
-    });
-    // A failure before anyone waits (an upload never does) is not an unhandled rejection.
-    this.ended.catch(() => undefined);
+    if (codeOf(reply) !== "226" && codeOf(reply) !== "250") {
+      throw new FtpException("Transfer Error.", reply);
+    }
   }
 }
 
@@ -315,7 +394,7 @@ class BatchingWriter {
       while (this.pending.length > 0 && this.failure === undefined) {
         const batch = this.pending;
         this.pending = [];
-        await this.write(batch.length === 1 ? batch[0] : concat(batch));
+        await this.write(batch.length === 1 ? batch[0] : concatBytes(batch));
       }
     } catch (error) {
       this.failure = error;
@@ -323,14 +402,4 @@ class BatchingWriter {
       this.busy = false;
     }
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return joined;
 }

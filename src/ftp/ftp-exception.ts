@@ -1,3 +1,6 @@
+/** How much of a server's reply a failure text carries; a longer one is cut, marked with "…". */
+export const MAX_SHOWN_RESPONSE_CHARS = 600;
+
 /**
  * A failure of the FTP exchange. Its message is the text the user sees: the kind, the client's
  * message and the server's reply (or the network error's text), "null" when there is none.
@@ -7,9 +10,26 @@ export class FtpException extends Error {
     readonly ftpMessage: string,
     readonly response: string | null,
   ) {
-    super(`FtpException: ${ftpMessage} (Response: ${response ?? "null"})`);
+    super(
+      `FtpException: ${ftpMessage} (Response: ${response === null ? "null" : shownResponse(response)})`,
+    );
     this.name = "FtpException";
   }
 }
 
+/** A server's reply as failure texts show it: cut after `MAX_SHOWN_RESPONSE_CHARS`. */
+export function shownResponse(response: string): string {
+  return response.length > MAX_SHOWN_RESPONSE_CHARS
+    ? `${response.slice(0, MAX_SHOWN_RESPONSE_CHARS)}…`
+    : response;
+}
+
 export const TIMEOUT_MESSAGE = "Timeout reached for Receiving response !";
+
+/** A failure the client finds itself, beyond the fixed FTP messages; its message is shown as is. */
+export class FtpFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FtpFault";
+  }
+}

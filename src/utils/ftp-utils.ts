@@ -1,5 +1,6 @@
 import type { Product } from "../models/product";
 import { FtpClient, type TransferOptions } from "../ftp/ftp-client";
+import { FtpFault, shownResponse } from "../ftp/ftp-exception";
 import { platform, preferences } from "../platform/core";
 import type { FtpDeployment } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
@@ -15,6 +16,8 @@ export const SETTINGS_LINE_BREAK_MESSAGE =
   "Le impostazioni del server FTP non possono contenere interruzioni di riga";
 export const IVA_SEGMENT_MESSAGE =
   'La partita IVA non può essere "." o ".." né contenere "/" o "\\"';
+export const RENAME_REFUSED_MESSAGE =
+  'Il server non ha accettato di rinominare il file inviato in "output.xml", che quindi non è stato salvato';
 export const PENDING_IMPORT_MESSAGE =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
 
@@ -151,10 +154,11 @@ export class FtpUtils {
         const deployment = checkedDeployment(iva);
         const remote = remotePath(iva, UPLOAD_FILE_NAME);
         return withConnection(deployment, async (client) => {
-          if (await client.exists(remote)) {
+          const transfer = transferOptions();
+          if (await client.exists(remote, transfer.passive)) {
             return { title: UPLOAD_ERROR_TITLE, message: PENDING_IMPORT_MESSAGE };
           }
-          await client.upload(file.path, remote, transferOptions());
+          await uploadThenRename(client, file.path, remote, transfer);
           return {
             title: "Risultato del trasferimento",
             message: "Trasferimento eseguito con successo",
@@ -182,6 +186,25 @@ export class FtpUtils {
       },
     );
   }
+}
+
+/**
+ * Stores the file under a temporary name beside `remote` and gives it its name only after the
+ * server confirmed the transfer, so an interrupted upload never leaves a cut-off file that the
+ * back office would import. A refused rename removes the temporary file.
+ */
+async function uploadThenRename(
+  client: FtpClient,
+  localPath: string,
+  remote: string,
+  transfer: TransferOptions,
+): Promise<void> {
+  const temporary = `${remote}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+  await client.upload(localPath, temporary, transfer);
+  const refusal = await client.rename(temporary, remote);
+  if (refusal === undefined) return;
+  await client.delete(temporary).catch(() => undefined);
+  throw new FtpFault(`${RENAME_REFUSED_MESSAGE} (Risposta: ${shownResponse(refusal)})`);
 }
 
 async function downloadCatalogue(

@@ -1,12 +1,22 @@
 import { once } from "node:events";
-import { readdir } from "node:fs/promises";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import type { LookupFunction, Socket } from "node:net";
+import { join } from "node:path";
+import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/incoming-data";
+import { REPLY_TOO_LONG_MESSAGE, UNASKED_DATA_MESSAGE } from "../../src/ftp/reply-reader";
+import { platform, startCore } from "../../src/platform/core";
+import { createNodeSockets, nodeSockets } from "../../src/platform/node/node-sockets";
+import type { SocketsPort } from "../../src/platform/platform";
 import {
   FtpUtils,
   IVA_LINE_BREAK_MESSAGE,
   IVA_SEGMENT_MESSAGE,
   NOT_CONFIGURED_MESSAGE,
+  PENDING_IMPORT_MESSAGE,
+  RENAME_REFUSED_MESSAGE,
   SETTINGS_LINE_BREAK_MESSAGE,
 } from "../../src/utils/ftp-utils";
+import { makeServerCertificate } from "../support/certificates";
 import {
   LOGIN_PREFERENCES,
   catalogue,
@@ -19,8 +29,11 @@ import {
   startScriptedFtpServer,
   type Script,
   type ScriptedFtpServer,
+  type ScriptedFtpServerOptions,
   type ScriptedSession,
 } from "../support/scripted-ftp-server";
+import { killedAfter } from "../support/killing-sockets";
+import { makeTempDir } from "../support/temp-dir";
 
 const IVA = "01234567890";
 const OLD = catalogue("OLD");
@@ -43,14 +56,20 @@ afterEach(async () => {
   server = core = undefined;
 });
 
-/** Starts the script and a core whose "Webapp.xml" holds the old catalogue. */
+/**
+ * Starts the script, with the company's published catalogue on the server unless `files` says
+ * otherwise, and a core whose "Webapp.xml" holds the old catalogue.
+ */
 async function scripted(
   script: Script,
-  options: { greeting?: string | null; preferences?: Record<string, boolean> } = {},
+  options: ScriptedFtpServerOptions & { preferences?: Record<string, boolean>; host?: string } = {},
 ) {
-  server = await startScriptedFtpServer(script, options);
+  server = await startScriptedFtpServer(script, {
+    files: { [`htdocs/app/${IVA}/Webapp.xml`]: NEW },
+    ...options,
+  });
   core = await startFtpCore(
-    { host: server.host, port: server.port, user: "u", password: "p" },
+    { host: options.host ?? server.host, port: server.port, user: "u", password: "p" },
     { ...LOGIN_PREFERENCES, ...options.preferences },
   );
   await core.writeCatalogue(OLD);
@@ -142,7 +161,7 @@ describe("faults real servers do not produce on demand", () => {
             session.drop();
           }, 20);
         })(),
-      message: "Connection closed by the server",
+      message: "Il server ha chiuso la connessione",
     },
     {
       case: "a transfer ended with 426 instead of 226",
@@ -282,5 +301,330 @@ describe("input refused before anything is sent", () => {
     const { server } = await scripted(retrScript((session) => sendFile(session, NEW)));
     await operations.download("IT 0123 àé€");
     expect(server.commands).toContain("SIZE htdocs/app/IT 0123 àé€/Webapp.xml");
+  });
+});
+
+const UPLOAD = `htdocs/app/${IVA}/output.xml`;
+const SUCCESS = "Trasferimento eseguito con successo";
+
+/** Uploads `content` as the company's "output.xml" from a local file. */
+async function upload(content = catalogue("U1")) {
+  if (!core) throw new Error("no core");
+  await mkdir(core.dataDirectory, { recursive: true });
+  const local = join(core.dataDirectory, "output.xml");
+  await writeFile(local, content);
+  const context = recordingContext();
+  await FtpUtils.uploadXmlFile(context, IVA, { path: local });
+  return { context, message: (context.stack[0] as { message?: string })?.message };
+}
+
+/** A script that answers the listed commands (by their verb, or whole) with fixed replies. */
+const answering =
+  (replies: Record<string, string>): Script =>
+  (command, session) => {
+    const reply = replies[command] ?? replies[command.split(" ")[0]];
+    if (reply === undefined) return false;
+    session.reply(reply);
+    return true;
+  };
+
+/** Swaps the core's sockets port, keeping everything else. */
+async function useSockets(sockets: SocketsPort) {
+  await startCore({ ...platform(), sockets });
+}
+
+describe("a reply is judged by its own code", () => {
+  test.each([
+    {
+      case: "a failure whose text holds 226 is a failure",
+      script: answering({}),
+      run: () => upload(),
+      finalReply: "451 Local error: disk full after 2260 KB, file truncated",
+      message:
+        "FtpException: Transfer Error. (Response: 451 Local error: disk full after 2260 KB, file truncated)",
+    },
+    {
+      case: "250 closes a transfer like 226",
+      script: answering({}),
+      run: () => upload(),
+      finalReply: "250 Transfer complete",
+      message: SUCCESS,
+    },
+    {
+      case: "a refused user name is 'Wrong username', not a wrong password",
+      script: answering({ USER: "530 Unknown user" }),
+      run: () => upload(),
+      message:
+        "FtpException: Wrong username u (Response: 220 Scripted server ready\n530 Unknown user)",
+    },
+    {
+      case: "230 to USER logs in without PASS",
+      script: answering({ USER: "230 Logged in already", PASS: "503 Already logged in" }),
+      run: () => upload(),
+      message: SUCCESS,
+    },
+    {
+      case: "a multi-line 213 is a size",
+      script: answering({ SIZE: "213-Status follows\r\n 117\r\n213 End" }),
+      run: () => upload(),
+      message: PENDING_IMPORT_MESSAGE,
+    },
+    {
+      case: "a stray blank line is no reply",
+      greeting: "220 Ready\r\n",
+      script: answering({}),
+      run: () => upload(),
+      message: SUCCESS,
+    },
+    {
+      case: "a greeting with a 234 line is no answer to AUTH TLS",
+      greeting: "220-Welcome\r\n234 not an answer\r\n220 Ready",
+      preferences: { sftp: true },
+      script: answering({ "AUTH TLS": "500 Unknown command" }),
+      run: () => upload(),
+      message:
+        "FtpException: Could not pass to secure mode TLS (Response: 220-Welcome\n234 not an answer\n220 Ready\n500 Unknown command)",
+    },
+  ])("$case", async ({ script, run, finalReply, greeting, preferences, message }) => {
+    await scripted(
+      (command, session) => {
+        if (finalReply && command.startsWith("STOR ")) {
+          void (async () => {
+            const data = await session.dataConnection();
+            session.reply("150 Ready");
+            const received: Buffer[] = [];
+            data.on("data", (chunk: Buffer) => received.push(chunk));
+            data.on("end", () => {
+              server?.files.set(command.slice(5), Buffer.concat(received));
+              session.reply(finalReply);
+            });
+          })();
+          return true;
+        }
+        return script(command, session);
+      },
+      { greeting, preferences },
+    );
+    expect((await run()).message).toBe(message);
+  });
+});
+
+describe("nothing sent in clear behind '234' is read from inside TLS", () => {
+  let tls: { key: string; cert: string; ca: string };
+  beforeAll(async () => {
+    const dir = await makeTempDir();
+    const certificate = await makeServerCertificate(dir.path, "localhost");
+    tls = {
+      key: await readFile(certificate.keyFile, "utf8"),
+      cert: await readFile(certificate.certificateFile, "utf8"),
+      ca: certificate.ca,
+    };
+    await dir.cleanup();
+  });
+
+  test.each([
+    {
+      case: "replies in the same packet as the 234",
+      afterAuth: (session: ScriptedSession) => {
+        session.reply("234 Go ahead\r\n331 Password please\r\n230 Logged in\r\n550 No such file");
+        session.startTls();
+      },
+      message: UNASKED_DATA_MESSAGE,
+    },
+    {
+      case: "replies in a later packet, before the handshake",
+      afterAuth: (session: ScriptedSession) => {
+        session.reply("234 Go ahead");
+        setTimeout(() => {
+          session.reply("331 Password please\r\n230 Logged in\r\n550 No such file");
+          session.startTls();
+        }, 30);
+      },
+      message: expect.stringMatching(/^Connessione sicura non riuscita: /),
+    },
+  ])("$case end the connection", async ({ afterAuth, message }) => {
+    // Inside TLS the server refuses everyone: only the injected replies could log in.
+    server = await startScriptedFtpServer(
+      (command, session) => {
+        if (command === "AUTH TLS") afterAuth(session);
+        else if (/^(USER|PASS) /.test(command)) session.reply("530 Not you");
+        else return false;
+        return true;
+      },
+      { tls },
+    );
+    core = await startFtpCore(
+      { host: server.host, port: server.port, user: "u", password: "p", ca: tls.ca },
+      { ...LOGIN_PREFERENCES, sftp: true },
+    );
+    const result = await upload();
+    expect(result.context.stack).toEqual([
+      { kind: "info", title: "Errore nel trasferimento", message },
+    ]);
+    expect(server.commands).toEqual(["AUTH TLS"]);
+  });
+});
+
+describe("a hostile server cannot make the app hold without bound", () => {
+  /** Writes `line` over and over, as fast as the client takes it, until the connection ends. */
+  function flood(socket: Socket, line: string) {
+    const write = () => {
+      while (!socket.destroyed && socket.write(line));
+      if (!socket.destroyed) socket.once("drain", write);
+    };
+    write();
+  }
+
+  test.each([
+    {
+      case: "an endless multi-line greeting",
+      script: answering({}),
+      greeting: (socket: Socket) => flood(socket, "220-and more\r\n".repeat(100)),
+      message: REPLY_TOO_LONG_MESSAGE,
+    },
+    {
+      case: "a 10 MB reply line",
+      script: answering({}),
+      greeting: (socket: Socket) => socket.write(`220 ${"x".repeat(10 * 1024 * 1024)}\r\n`),
+      message: REPLY_TOO_LONG_MESSAGE,
+    },
+    {
+      case: "5 MB of data before the 150",
+      script: retrScript(
+        (session) =>
+          void session.dataConnection().then((data) => data.write(Buffer.alloc(5 * 1024 * 1024))),
+      ),
+      greeting: undefined,
+      message: TOO_MUCH_DATA_MESSAGE,
+    },
+  ])("$case fails at once, before the time-out", async ({ script, greeting, message }) => {
+    await scripted(script, { greeting });
+    const started = Date.now();
+    expect((await download()).message).toBe(message);
+    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
+    expect(await core?.readCatalogue()).toBe(OLD);
+  });
+
+  test("a long reply is cut in the dialog", async () => {
+    await scripted(answering({ PASS: `530 ${"y".repeat(5000)}` }));
+    const { message } = await download();
+    expect(message).toBe(`FtpException: Wrong password (Response: 530 ${"y".repeat(596)}…)`);
+  });
+
+  test("a trickle that never goes silent ends by the deadline", async () => {
+    await scripted(
+      retrScript(
+        (session) =>
+          void (async () => {
+            const data = await session.dataConnection();
+            session.reply("150 Sending");
+            const drip = setInterval(() => {
+              if (data.destroyed) clearInterval(drip);
+              else data.write("<");
+            }, FtpUtils.timeoutMs / 8);
+          })(),
+      ),
+    );
+    const started = Date.now();
+    expect((await download()).message).toBe(TIMEOUT);
+    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs * 3);
+  });
+});
+
+describe("the data connection goes where the control connection went", () => {
+  test("a name with two addresses: data follows control, not the next look-up", async () => {
+    const { server } = await scripted(answering({}), { host: "ftp.merlavo.test" });
+    // Round-robin: each look-up of the name gives the next address.
+    const addresses = ["127.0.0.1", "127.0.0.2"];
+    let lookups = 0;
+    const lookup: LookupFunction = (_name, options, callback) => {
+      const address = addresses[lookups++ % addresses.length];
+      if (options.all) callback(null, [{ address, family: 4 }]);
+      else callback(null, address, 4);
+    };
+    await useSockets(createNodeSockets({ lookup }));
+
+    const { file, context } = await download();
+
+    expect(context.stack).toEqual([]);
+    expect(file.products?.map((p) => p.codiceArticolo)).toEqual(["N1", "N2"]);
+    expect(lookups).toBe(1);
+    expect(server.commands.at(-1)).toBe("QUIT");
+  });
+});
+
+describe("an upload is stored under a temporary name and renamed once confirmed", () => {
+  test("a killed upload leaves no output.xml, and the next one goes through", async () => {
+    const { server } = await scripted(answering({}));
+    const big = catalogue(...Array.from({ length: 40_000 }, (_, i) => `K${i}`));
+    await useSockets(killedAfter(600_000));
+    await upload(big);
+    const left = [...server.files.keys()].filter((path) =>
+      path.startsWith(`htdocs/app/${IVA}/output`),
+    );
+    expect(left).toEqual([expect.stringMatching(/output\.xml\.\w+\.part$/)]);
+    expect(server.files.get(left[0])?.length).toBeLessThan(big.length);
+
+    await useSockets(nodeSockets);
+    expect((await upload(big)).message).toBe(SUCCESS);
+    expect(server.files.get(UPLOAD)?.toString()).toBe(big);
+  });
+
+  test("a refused rename removes the temporary file and says so", async () => {
+    const { server } = await scripted(answering({ RNTO: "553 Not allowed" }));
+    const { message } = await upload();
+    expect(message).toBe(`${RENAME_REFUSED_MESSAGE} (Risposta: 553 Not allowed)`);
+    const temporary = server.commands.find((c) => c.startsWith("STOR "))?.slice(5);
+    expect(temporary).toMatch(/^htdocs\/app\/\d+\/output\.xml\.\w+\.part$/);
+    expect(server.commands.slice(-3)).toEqual([
+      `RNFR ${temporary}`,
+      `RNTO ${UPLOAD}`,
+      `DELE ${temporary}`,
+    ]);
+    expect([...server.files.keys()]).toEqual([`htdocs/app/${IVA}/Webapp.xml`]);
+  });
+});
+
+describe("a server without SIZE still shows a pending upload", () => {
+  const pending: Record<string, string> = { [UPLOAD]: catalogue("WAITING") };
+  test.each<{
+    case: string;
+    replies: Record<string, string>;
+    files: Record<string, string>;
+    pending: boolean;
+  }>([
+    { case: "MLST finds it", replies: { SIZE: "502 Unknown" }, files: pending, pending: true },
+    { case: "MLST does not", replies: { SIZE: "500 Unknown" }, files: {}, pending: false },
+    {
+      case: "neither SIZE nor MLST, the name list holds it",
+      replies: { SIZE: "502 Unknown", MLST: "500 Unknown" },
+      files: pending,
+      pending: true,
+    },
+    {
+      case: "neither SIZE nor MLST, the name list does not",
+      replies: { SIZE: "502 Unknown", MLST: "500 Unknown" },
+      files: { [`htdocs/app/${IVA}/Webapp.xml`]: NEW },
+      pending: false,
+    },
+    {
+      case: "neither SIZE nor MLST, no directory listing",
+      replies: { SIZE: "502 Unknown", MLST: "500 Unknown", NLST: "550 No such directory" },
+      files: {},
+      pending: false,
+    },
+  ])("$case", async ({ replies, files, pending: isPending }) => {
+    const { server } = await scripted(answering(replies), { files });
+    const { message } = await upload(catalogue("NEW"));
+    expect(message).toBe(isPending ? PENDING_IMPORT_MESSAGE : SUCCESS);
+    expect(server.files.get(UPLOAD)?.toString()).toBe(
+      isPending ? catalogue("WAITING") : catalogue("NEW"),
+    );
+  });
+
+  test("a SIZE that times out fails the upload instead of reading as 'absent'", async () => {
+    const { server } = await scripted((command) => command.startsWith("SIZE "));
+    expect((await upload()).message).toBe(TIMEOUT);
+    expect(server.commands.some((c) => c.startsWith("STOR "))).toBe(false);
   });
 });

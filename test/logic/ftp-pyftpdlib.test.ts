@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import {
@@ -16,18 +16,25 @@ const LOGIN = ["USER merlavo", "PASS ******"];
 
 let server: Pyftpdlib;
 let secure: Pyftpdlib;
+let noSize: Pyftpdlib;
+let noSizeNoMlst: Pyftpdlib;
 let core: FtpCore | undefined;
 
 beforeAll(async () => {
-  [server, secure] = await Promise.all([startPyftpdlib(), startPyftpdlib({ tls: true })]);
-  for (const { root } of [server, secure]) {
+  [server, secure, noSize, noSizeNoMlst] = await Promise.all([
+    startPyftpdlib(),
+    startPyftpdlib({ tls: true }),
+    startPyftpdlib({ unknownCommands: ["SIZE"] }),
+    startPyftpdlib({ unknownCommands: ["SIZE", "MLST"] }),
+  ]);
+  for (const { root } of [server, secure, noSize, noSizeNoMlst]) {
     await mkdir(join(root, "htdocs/app", IVA), { recursive: true });
     await writeFile(join(root, REMOTE), catalogue("P1", "P2"));
   }
 }, 30000);
 
 afterAll(async () => {
-  await Promise.all([server?.stop(), secure?.stop()]);
+  await Promise.all([server?.stop(), secure?.stop(), noSize?.stop(), noSizeNoMlst?.stop()]);
 });
 
 afterEach(async () => {
@@ -105,6 +112,13 @@ test("upload refuses while output.xml is pending, then goes through after the de
 
   await FtpUtils.uploadXmlFile(recordingContext(), IVA, { path: local });
   expect(await readFile(remote, "utf8")).toBe(catalogue("Q1"));
+  // Stored under a temporary name beside it, then renamed.
+  expect(await readdir(join(server.root, "htdocs/app", IVA))).toEqual(["Webapp.xml", "output.xml"]);
+  expect((await lastSession(server)).filter((c) => /^(STOR|RNFR|RNTO) /.test(c))).toEqual([
+    expect.stringMatching(new RegExp(`^STOR htdocs/app/${IVA}/output\\.xml\\.\\w+\\.part$`)),
+    expect.stringMatching(new RegExp(`^RNFR htdocs/app/${IVA}/output\\.xml\\.\\w+\\.part$`)),
+    `RNTO htdocs/app/${IVA}/output.xml`,
+  ]);
 
   const refused = recordingContext();
   await FtpUtils.uploadXmlFile(refused, IVA, { path: local });
@@ -122,4 +136,44 @@ test("upload refuses while output.xml is pending, then goes through after the de
   expect(again.stack).toEqual([
     expect.objectContaining({ message: "Trasferimento eseguito con successo" }),
   ]);
+});
+
+test.each([
+  { unknown: "SIZE", peer: () => noSize, asked: ["MLST htdocs/app/<iva>/output.xml"] },
+  {
+    unknown: "SIZE and MLST",
+    peer: () => noSizeNoMlst,
+    asked: ["MLST htdocs/app/<iva>/output.xml", "TYPE A", "EPSV", "NLST htdocs/app/<iva>"],
+  },
+])("a server that does not know $unknown still shows a pending upload", async ({ peer, asked }) => {
+  const noSize = peer();
+  core = await startFtpCore(deploymentOf(noSize));
+  await mkdir(core.dataDirectory, { recursive: true });
+  const local = join(core.dataDirectory, "output.xml");
+  await writeFile(local, catalogue("M1"));
+  const remote = join(noSize.root, "htdocs/app", IVA, "output.xml");
+
+  const first = recordingContext();
+  await FtpUtils.uploadXmlFile(first, IVA, { path: local });
+  expect(first.stack).toEqual([
+    expect.objectContaining({ message: "Trasferimento eseguito con successo" }),
+  ]);
+  expect((await lastSession(noSize)).slice(2, 3 + asked.length)).toEqual([
+    `SIZE htdocs/app/${IVA}/output.xml`,
+    ...asked.map((command) => command.replace("<iva>", IVA)),
+  ]);
+
+  await writeFile(local, catalogue("M2"));
+  const second = recordingContext();
+  await FtpUtils.uploadXmlFile(second, IVA, { path: local });
+  expect(second.stack).toEqual([
+    expect.objectContaining({ message: expect.stringContaining("importazione in sospeso") }),
+  ]);
+  expect(await readFile(remote, "utf8")).toBe(catalogue("M1"));
+
+  // A download still finds the catalogue.
+  const download = recordingContext();
+  const file = await FtpUtils.downloadXmlFile(download, IVA);
+  expect(download.stack).toEqual([]);
+  expect(file.products?.map((p) => p.codiceArticolo)).toEqual(["P1", "P2"]);
 });

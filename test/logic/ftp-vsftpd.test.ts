@@ -1,5 +1,7 @@
-import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { platform, startCore } from "../../src/platform/core";
+import { nodeSockets } from "../../src/platform/node/node-sockets";
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import {
   LOGIN_PREFERENCES,
@@ -8,6 +10,7 @@ import {
   startFtpCore,
   type FtpCore,
 } from "../support/ftp-harness";
+import { killedAfter } from "../support/killing-sockets";
 import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 
 const IVA = "01234567890";
@@ -160,6 +163,19 @@ describe("download from vsftpd", () => {
     expect(await readdir(core.dataDirectory)).toEqual(["Webapp.xml"]);
   });
 
+  test("a 6 MB catalogue arrives whole: data right behind the 150 is the transfer", async () => {
+    const big = catalogue(...Array.from({ length: 100_000 }, (_, i) => `G${i}`));
+    await plain.put("htdocs/app/large/Webapp.xml", big);
+    core = await startFtpCore(deploymentOf(plain));
+    const context = recordingContext();
+
+    const file = await FtpUtils.downloadXmlFile(context, "large");
+
+    expect(context.stack).toEqual([]);
+    expect(file.products).toHaveLength(100_000);
+    expect(await core.readCatalogue()).toBe(big);
+  });
+
   test("an empty VAT number gives an empty directory name in the path", async () => {
     core = await startFtpCore(deploymentOf(plain));
     await FtpUtils.downloadXmlFile(recordingContext(), "");
@@ -195,13 +211,15 @@ describe("explicit TLS with vsftpd", () => {
       case: "a certificate made for another host name",
       server: () => wrongHost,
       ca: (server: Vsftpd) => server.ca,
-      error: /^Hostname\/IP does not match certificate's altnames/,
+      error:
+        'Connessione sicura non riuscita: il certificato del server non è intestato a "localhost" (vale per other.example)',
     },
     {
       case: "a certificate from a CA nobody added",
       server: () => secure,
       ca: () => undefined,
-      error: /^unable to verify the first certificate$/,
+      error:
+        "Connessione sicura non riuscita: il certificato del server non è firmato da un'autorità di certificazione riconosciuta",
     },
   ])("$case fails the handshake and USER is never sent", async ({ server, ca, error }) => {
     core = await startFtpCore(
@@ -212,9 +230,7 @@ describe("explicit TLS with vsftpd", () => {
 
     await FtpUtils.downloadXmlFile(context, IVA);
 
-    expect(context.stack).toEqual([
-      { kind: "info", title: "Errore nel download", message: expect.stringMatching(error) },
-    ]);
+    expect(context.stack).toEqual([{ kind: "info", title: "Errore nel download", message: error }]);
     expect(await lastSession(server())).toEqual(["AUTH TLS"]);
   });
 
@@ -257,9 +273,12 @@ describe("upload and delete with vsftpd", () => {
       `SIZE htdocs/app/${iva}/output.xml`,
       "TYPE A",
       "PASV",
-      `STOR htdocs/app/${iva}/output.xml`,
+      expect.stringMatching(new RegExp(`^STOR htdocs/app/${iva}/output\\.xml\\.\\w+\\.part$`)),
+      expect.stringMatching(new RegExp(`^RNFR htdocs/app/${iva}/output\\.xml\\.\\w+\\.part$`)),
+      `RNTO htdocs/app/${iva}/output.xml`,
       "QUIT",
     ]);
+    expect(await readdir(join(plain.root, "htdocs/app", iva))).toEqual(["output.xml"]);
 
     await writeFile(local, catalogue("U2"));
     const pending = recordingContext();
@@ -292,6 +311,33 @@ describe("upload and delete with vsftpd", () => {
     await FtpUtils.uploadXmlFile(again, iva, { path: local });
     expect(again.stack[0]).toMatchObject({ title: "Risultato del trasferimento" });
     expect(await readFile(remote, "utf8")).toBe(catalogue("U2"));
+  });
+
+  test("an upload killed halfway leaves no output.xml; the next one goes through", async () => {
+    const iva = "killed-upload";
+    await plain.makeDirectory(`htdocs/app/${iva}`);
+    core = await startFtpCore(deploymentOf(plain));
+    await mkdir(core.dataDirectory, { recursive: true });
+    const local = join(core.dataDirectory, "output.xml");
+    const big = catalogue(...Array.from({ length: 40_000 }, (_, i) => `K${i}`));
+    await writeFile(local, big);
+    const directory = join(plain.root, "htdocs/app", iva);
+
+    await startCore({ ...platform(), sockets: killedAfter(600_000) });
+    // The killed app never waits out its time-out; the test needs it short.
+    const timeout = FtpUtils.timeoutMs;
+    FtpUtils.timeoutMs = 500;
+    await FtpUtils.uploadXmlFile(recordingContext(), iva, { path: local });
+    FtpUtils.timeoutMs = timeout;
+    const left = await readdir(directory);
+    expect(left).toEqual([expect.stringMatching(/^output\.xml\.\w+\.part$/)]);
+    expect((await stat(join(directory, left[0]))).size).toBeLessThan(big.length);
+
+    await startCore({ ...platform(), sockets: nodeSockets });
+    const again = recordingContext();
+    await FtpUtils.uploadXmlFile(again, iva, { path: local });
+    expect(again.stack[0]).toMatchObject({ message: "Trasferimento eseguito con successo" });
+    expect(await readFile(join(directory, "output.xml"), "utf8")).toBe(big);
   });
 
   test("a delete with nothing pending says nothing", async () => {

@@ -23,7 +23,12 @@ export interface Pyftpdlib {
 }
 
 /** Starts pyftpdlib on 127.0.0.1 with one user whose home is a fresh directory. */
-export async function startPyftpdlib(options: { tls?: boolean } = {}): Promise<Pyftpdlib> {
+export async function startPyftpdlib(
+  options: {
+    tls?: boolean;
+    /** Commands the server does not know ("SIZE", "MLST"). */ unknownCommands?: string[];
+  } = {},
+): Promise<Pyftpdlib> {
   const work = await makeTempDir("merlavo-pyftpdlib-");
   const root = join(work.path, "home");
   const logFile = join(work.path, "pyftpdlib.log");
@@ -35,11 +40,20 @@ export async function startPyftpdlib(options: { tls?: boolean } = {}): Promise<P
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     const passive = await freePortRange(20);
-    const server = startProcess(PYTHON, [
-      SCRIPT,
-      ...[String(port), root, user, password, String(passive.min), String(passive.max), logFile],
-      ...(certificate ? [certificate.certificateFile, certificate.keyFile] : []),
-    ]);
+    const server = startProcess(
+      PYTHON,
+      [
+        SCRIPT,
+        ...[String(port), root, user, password, String(passive.min), String(passive.max), logFile],
+        ...(certificate ? [certificate.certificateFile, certificate.keyFile] : []),
+      ],
+      {
+        env: {
+          ...process.env,
+          MERLAVO_UNKNOWN_COMMANDS: (options.unknownCommands ?? []).join(","),
+        },
+      },
+    );
     try {
       await waitForGreeting(server, port);
     } catch (error) {

@@ -18,6 +18,7 @@ interface ConnectionOptions {
 class Socket extends EventEmitter {
   protected raw: net.Socket | undefined;
   host = "localhost";
+  remoteAddress: string | undefined;
 
   connect(options: ConnectionOptions, callback?: () => void): this {
     this.host = options.host ?? "localhost";
@@ -31,6 +32,7 @@ class Socket extends EventEmitter {
     }
     raw.once("connect", () => {
       raw.setTimeout(0);
+      this.remoteAddress = raw.remoteAddress;
       this.emit("connect");
     });
     this.attach(raw);
@@ -88,6 +90,7 @@ class TLSSocket extends Socket {
   constructor(socket: Socket, options: { ca?: string } = {}) {
     super();
     this.host = socket.host;
+    this.remoteAddress = socket.remoteAddress;
     const secure = tls.connect({
       socket: socket.release(),
       host: this.host,

@@ -71,8 +71,17 @@ test("a certificate for another host name ends the connection before USER", asyn
     {
       kind: "info",
       title: "Errore nel download",
-      message: expect.stringMatching(/^Hostname\/IP does not match certificate's altnames/),
+      message:
+        'Connessione sicura non riuscita: il certificato del server non è intestato a "localhost" (vale per other.example)',
     },
   ]);
   expect((await wrongHost.sessions()).at(-1)).toEqual(["AUTH TLS"]);
+});
+
+test("the socket tells the address it reached, also after the TLS upgrade", async () => {
+  const socket = await nativeSockets.connect("localhost", server.port, 2000);
+  expect(socket.remoteAddress).toBe("127.0.0.1");
+  const secure = await socket.upgradeToTls("localhost", server.ca);
+  expect(secure.remoteAddress).toBe("127.0.0.1");
+  secure.destroy();
 });

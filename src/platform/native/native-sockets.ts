@@ -7,7 +7,7 @@ function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === "string" ? new TextEncoder().encode(data) : data;
 }
 
-function wrap(socket: Socket): ByteSocket {
+function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket {
   let dataListener: ((chunk: Uint8Array) => void) | undefined;
   let closeListener: ((error?: Error) => void) | undefined;
   // Bytes that arrive before anyone listens are kept for the first listener.
@@ -31,6 +31,7 @@ function wrap(socket: Socket): ByteSocket {
   socket.on("error", onError);
   socket.on("close", onClose);
   return {
+    remoteAddress,
     write: (data) =>
       new Promise((resolve, reject) => {
         if (closed) {
@@ -55,7 +56,7 @@ function wrap(socket: Socket): ByteSocket {
       socket.off("close", onClose);
       socket.off("error", onError);
       socket.on("error", () => undefined);
-      return wrap(new TcpSocket.TLSSocket(socket, ca ? { ca } : {}));
+      return wrap(new TcpSocket.TLSSocket(socket, ca ? { ca } : {}), remoteAddress);
     },
     end: async () => {
       if (!closed) socket.end();

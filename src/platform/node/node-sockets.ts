@@ -24,6 +24,9 @@ function wrap(socket: net.Socket): ByteSocket {
   socket.on("error", onError);
   socket.on("close", onClose);
   return {
+    get remoteAddress() {
+      return socket.remoteAddress;
+    },
     write: (data) =>
       new Promise((resolve, reject) => {
         if (closed) {
@@ -73,22 +76,31 @@ function wrap(socket: net.Socket): ByteSocket {
   };
 }
 
-export const nodeSockets: SocketsPort = {
-  connect: (host, port, timeoutMs) =>
-    new Promise((resolve, reject) => {
-      const socket = net.connect({ host, port, noDelay: true });
-      const timer = setTimeout(() => {
-        socket.destroy();
-        reject(new Error(`connect ETIMEDOUT ${host}:${port}`));
-      }, timeoutMs);
-      socket.once("error", (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      socket.once("connect", () => {
-        clearTimeout(timer);
-        socket.removeAllListeners("error");
-        resolve(wrap(socket));
-      });
-    }),
-};
+export interface NodeSocketsOptions {
+  /** Resolves host names in place of the system's resolver. */
+  lookup?: net.LookupFunction;
+}
+
+export function createNodeSockets(options: NodeSocketsOptions = {}): SocketsPort {
+  return {
+    connect: (host, port, timeoutMs) =>
+      new Promise((resolve, reject) => {
+        const socket = net.connect({ host, port, noDelay: true, lookup: options.lookup });
+        const timer = setTimeout(() => {
+          socket.destroy();
+          reject(new Error(`connect ETIMEDOUT ${host}:${port}`));
+        }, timeoutMs);
+        socket.once("error", (error) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+        socket.once("connect", () => {
+          clearTimeout(timer);
+          socket.removeAllListeners("error");
+          resolve(wrap(socket));
+        });
+      }),
+  };
+}
+
+export const nodeSockets: SocketsPort = createNodeSockets();
