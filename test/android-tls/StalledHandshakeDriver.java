@@ -19,8 +19,8 @@ import java.util.concurrent.TimeUnit;
  * ClientHello and never answers. The app asks for the upgrade and sends USER behind it, as the
  * FTP client does.
  *
- * Mode "destroy": one second later the app gives up and destroys the socket, as after its
- * time-out; the connection must close at once. Mode "deadline": the app waits; the handshake must
+ * Mode "destroy": one second into the handshake (after the ClientHello) the app gives up and
+ * destroys the socket, as after its time-out; the connection must close at once. Mode "deadline": the app waits; the handshake must
  * fail on its own within its time limit. In both, the bridge's thread must be free again at once
  * and USER must never reach the server in clear.
  *
@@ -31,6 +31,7 @@ final class StalledHandshakeDriver {
     private static final long DESTROY_AFTER_MILLIS = 1000;
     private static final long DEADLINE_WAIT_SECONDS = 40;
 
+    private final CountDownLatch clientHello = new CountDownLatch(1);
     private final CountDownLatch serverClosed = new CountDownLatch(1);
     private final ByteArrayOutputStream afterReply = new ByteArrayOutputStream();
     private volatile Exception serverFailure;
@@ -69,6 +70,7 @@ final class StalledHandshakeDriver {
         bridge.requestSend("USER merlavo");
         String outcome;
         if (destroy) {
+            if (!clientHello.await(Bridge.WAIT_SECONDS, TimeUnit.SECONDS)) throw new Bridge.Failure("the handshake never started");
             Thread.sleep(DESTROY_AFTER_MILLIS);
             final long destroyed = System.nanoTime();
             bridge.requestDestroy();
@@ -120,6 +122,7 @@ final class StalledHandshakeDriver {
                     synchronized (afterReply) {
                         afterReply.write(buffer, 0, count);
                     }
+                    clientHello.countDown();
                 }
             } catch (IOException closedByPeer) {
                 // A reset ends the connection as well as a close

@@ -174,37 +174,47 @@ describeWithJava(
     }, 60_000);
 
     describe("a server that answers 234 and then stalls the handshake", () => {
-      /** The driver's output for `mode`: "destroy" one second into the handshake, or wait for the "deadline". */
-      async function stall(classPath: string, mode: "destroy" | "deadline") {
-        const { caFile } = await serverCertificate();
-        return java(classPath, "StalledHandshakeDriver", [SERVER_NAME, mode, caFile], 90_000);
-      }
+      type Run = "patched" | "released";
+      type Mode = "destroy" | "deadline";
+      // The four runs take up to 40 s each: they run side by side, started before the tests
+      const outputs = new Map<string, Promise<string>>();
+      const output = (run: Run, mode: Mode) => outputs.get(`${run} ${mode}`) as Promise<string>;
+
+      beforeAll(() => {
+        for (const run of ["patched", "released"] as const) {
+          for (const mode of ["destroy", "deadline"] as const) {
+            const stalled = serverCertificate().then(({ caFile }) =>
+              java(classes[run], "StalledHandshakeDriver", [SERVER_NAME, mode, caFile], 90_000),
+            );
+            outputs.set(
+              `${run} ${mode}`,
+              stalled.catch((error: unknown) => `RESULT failed: ${String(error)}`),
+            );
+          }
+        }
+      });
 
       test("a destroy during the handshake closes the connection at once, USER never sent", async () => {
-        const output = await stall(classes.patched, "destroy");
-        expect(result(output)).toBe("closed after destroy");
-        expect(Number(/^closed (\d+) ms after destroy$/m.exec(output)?.[1])).toBeLessThan(1000);
+        const destroyed = await output("patched", "destroy");
+        expect(result(destroyed)).toBe("closed after destroy");
+        expect(Number(/^closed (\d+) ms after destroy$/m.exec(destroyed)?.[1])).toBeLessThan(1000);
         // The server got the ClientHello (a TLS handshake record) and nothing in clear after it
-        expect(output).toMatch(/the server got \d+ bytes after 234 \(first byte 0x16\)/);
-      }, 60_000);
+        expect(destroyed).toMatch(/the server got \d+ bytes after 234 \(first byte 0x16\)/);
+      }, 90_000);
 
       test("the handshake fails on its own after 30 s and the connection closes", async () => {
-        const output = await stall(classes.patched, "deadline");
-        expect(result(output)).toBe("timed out: TLS handshake timed out after 30 s");
-        const after = Number(/^handshake failed (\d+) ms after startTLS$/m.exec(output)?.[1]);
+        const waited = await output("patched", "deadline");
+        expect(result(waited)).toBe("timed out: TLS handshake timed out after 30 s");
+        const after = Number(/^handshake failed (\d+) ms after startTLS$/m.exec(waited)?.[1]);
         expect(after).toBeGreaterThanOrEqual(30_000);
         expect(after).toBeLessThan(35_000);
-      }, 60_000);
+      }, 90_000);
 
       test("the released code holds the bridge's thread with no limit, and destroy waits behind it", async () => {
-        const [destroyed, waited] = await Promise.all([
-          stall(classes.released, "destroy"),
-          stall(classes.released, "deadline"),
-        ]);
-        expect(result(destroyed)).toBe(
+        expect(result(await output("released", "destroy"))).toBe(
           "failed: no close within 10 s of destroy; startTLS still held the bridge's thread",
         );
-        expect(result(waited)).toBe(
+        expect(result(await output("released", "deadline"))).toBe(
           "failed: nothing within 40 s; startTLS still held the bridge's thread",
         );
       }, 90_000);
