@@ -19,7 +19,6 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
-import java.util.concurrent.TimeoutException;
 
 import javax.net.ssl.SSLSocket;
 
@@ -96,8 +95,14 @@ final class Bridge {
     }
 
     void send(String line) throws Exception {
+        requestSend(line).get(WAIT_SECONDS, TimeUnit.SECONDS);
+    }
+
+    /** Writes a line on the bridge's thread without waiting for the call to run. */
+    Future<?> requestSend(String line) {
         byte[] bytes = (line + "\r\n").getBytes(StandardCharsets.UTF_8);
-        onNativeModules(() -> module.write(SOCKET_ID, Base64.getEncoder().encodeToString(bytes), ++msgId));
+        final int id = ++msgId;
+        return nativeModules.submit(() -> module.write(SOCKET_ID, Base64.getEncoder().encodeToString(bytes), id));
     }
 
     void pause() throws Exception {
@@ -108,27 +113,45 @@ final class Bridge {
         onNativeModules(() -> module.resume(SOCKET_ID));
     }
 
-    /**
-     * Upgrades in place, with a limit: an upgrade that loses the server's handshake bytes to
-     * another reader never ends.
-     */
-    Upgrade startTLS(String ca) throws Exception {
+    /** Asks for the upgrade in place, as `new TLSSocket(socket, { ca })` does, without waiting. */
+    Future<?> requestTLS(String ca) {
         final JavaOnlyMap tlsOptions = new JavaOnlyMap();
         tlsOptions.putString("ca", ca);
+        return nativeModules.submit(() -> module.startTLS(SOCKET_ID, tlsOptions));
+    }
+
+    /**
+     * Upgrades in place and waits, with a limit, until the socket is a TLS socket or has been
+     * closed: an upgrade that loses the server's handshake bytes to another reader never ends.
+     */
+    Upgrade startTLS(String ca) throws Exception {
+        requestTLS(ca);
         Upgrade upgrade = new Upgrade();
-        Future<?> call = nativeModules.submit(() -> module.startTLS(SOCKET_ID, tlsOptions));
-        try {
-            call.get(WAIT_SECONDS, TimeUnit.SECONDS);
-            upgrade.finished = true;
-        } catch (TimeoutException e) {
-            upgrade.finished = false;
-        }
-        for (Event event; (event = events.poll()) != null; ) {
-            if (event.name.equals("data")) upgrade.data.write(event.data());
-            else if (event.name.equals("error")) upgrade.error = event.params.getString("error");
-            else if (event.name.equals("close")) upgrade.closed = true;
+        long end = System.nanoTime() + TimeUnit.SECONDS.toNanos(WAIT_SECONDS);
+        while (!upgrade.finished && System.nanoTime() < end) {
+            Event event = events.poll(20, TimeUnit.MILLISECONDS);
+            if (event == null) {
+                upgrade.finished = socket() instanceof SSLSocket;
+            } else if (event.name.equals("data")) {
+                upgrade.data.write(event.data());
+            } else if (event.name.equals("error")) {
+                upgrade.error = event.params.getString("error");
+            } else if (event.name.equals("close")) {
+                upgrade.closed = true;
+                upgrade.finished = true;
+            }
         }
         return upgrade;
+    }
+
+    /** The next event within `millis`, or null. */
+    Event eventWithin(long millis) throws InterruptedException {
+        return events.poll(millis, TimeUnit.MILLISECONDS);
+    }
+
+    /** Calls destroy on the bridge's thread, as the app does after its time-out, without waiting. */
+    Future<?> requestDestroy() {
+        return nativeModules.submit(() -> module.destroy(SOCKET_ID));
     }
 
     /** The next whole line-based reply ("234 ..." or a multi-line "230-" ... "230 ..."). */

@@ -1,6 +1,6 @@
 import { execFile, spawnSync } from "node:child_process";
 import { cp, mkdtemp, readdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { makeServerCertificate } from "../support/certificates";
 import { makeTempDir } from "../support/temp-dir";
@@ -71,7 +71,12 @@ async function releasedPackage(): Promise<string> {
   return join(root, PACKAGE_PATH);
 }
 
-async function java(classPath: string, main: string, args: string[]): Promise<string> {
+async function java(
+  classPath: string,
+  main: string,
+  args: string[],
+  timeout = 60_000,
+): Promise<string> {
   const { stdout } = await run(
     "java",
     [
@@ -81,7 +86,7 @@ async function java(classPath: string, main: string, args: string[]): Promise<st
       `com.asterinet.react.tcpsocket.${main}`,
       ...args,
     ],
-    { timeout: 60_000 },
+    { timeout },
   );
   return stdout;
 }
@@ -109,9 +114,13 @@ async function loginOverTls(classPath: string, certificateHost: string) {
   }
 }
 
+async function serverCertificate() {
+  return makeServerCertificate(await mkdtemp(join(work.path, "certificate-")), SERVER_NAME);
+}
+
 async function handOff(classPath: string): Promise<string> {
-  const directory = await mkdtemp(join(work.path, "hand-off-"));
-  const certificate = await makeServerCertificate(directory, SERVER_NAME);
+  const certificate = await serverCertificate();
+  const directory = dirname(certificate.caFile);
   const keyStore = join(directory, "server.p12");
   await run("openssl", [
     ...["pkcs12", "-export", "-in", certificate.certificateFile, "-inkey", certificate.keyFile],
@@ -163,6 +172,53 @@ describeWithJava(
       expect(result(output)).toBe("accepted");
       expect(output).toContain("handed over by the plain reader: tail 1|tail 2|");
     }, 60_000);
+
+    describe("a server that answers 234 and then stalls the handshake", () => {
+      type Run = "patched" | "released";
+      type Mode = "destroy" | "deadline";
+      // The four runs take up to 40 s each: they run side by side, started before the tests
+      const outputs = new Map<string, Promise<string>>();
+      const output = (run: Run, mode: Mode) => outputs.get(`${run} ${mode}`) as Promise<string>;
+
+      beforeAll(() => {
+        for (const run of ["patched", "released"] as const) {
+          for (const mode of ["destroy", "deadline"] as const) {
+            const stalled = serverCertificate().then(({ caFile }) =>
+              java(classes[run], "StalledHandshakeDriver", [SERVER_NAME, mode, caFile], 90_000),
+            );
+            outputs.set(
+              `${run} ${mode}`,
+              stalled.catch((error: unknown) => `RESULT failed: ${String(error)}`),
+            );
+          }
+        }
+      });
+
+      test("a destroy during the handshake closes the connection at once, USER never sent", async () => {
+        const destroyed = await output("patched", "destroy");
+        expect(result(destroyed)).toBe("closed after destroy");
+        expect(Number(/^closed (\d+) ms after destroy$/m.exec(destroyed)?.[1])).toBeLessThan(1000);
+        // The server got the ClientHello (a TLS handshake record) and nothing in clear after it
+        expect(destroyed).toMatch(/the server got \d+ bytes after 234 \(first byte 0x16\)/);
+      }, 90_000);
+
+      test("the handshake fails on its own after 30 s and the connection closes", async () => {
+        const waited = await output("patched", "deadline");
+        expect(result(waited)).toBe("timed out: TLS handshake timed out after 30 s");
+        const after = Number(/^handshake failed (\d+) ms after startTLS$/m.exec(waited)?.[1]);
+        expect(after).toBeGreaterThanOrEqual(30_000);
+        expect(after).toBeLessThan(35_000);
+      }, 90_000);
+
+      test("the released code holds the bridge's thread with no limit, and destroy waits behind it", async () => {
+        expect(result(await output("released", "destroy"))).toBe(
+          "failed: no close within 10 s of destroy; startTLS still held the bridge's thread",
+        );
+        expect(result(await output("released", "deadline"))).toBe(
+          "failed: nothing within 40 s; startTLS still held the bridge's thread",
+        );
+      }, 90_000);
+    });
 
     test("the released code loses the server's handshake to its plain reader", async () => {
       const { output, commands } = await loginOverTls(classes.released, SERVER_NAME);

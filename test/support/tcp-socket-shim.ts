@@ -3,11 +3,25 @@
  * adapter runs unchanged against real servers. It keeps the native module's behaviour where the
  * adapter depends on it: an in-place TLS upgrade (`new TLSSocket(socket, { ca })`) verifies the
  * certificate for the host the socket was opened with and emits no "secureConnect"; a failed
- * handshake is an "error" and then a "close"; errors without a listener are dropped.
+ * handshake is an "error" and then a "close"; errors without a listener are dropped. The calls the
+ * adapter makes of the native module below the JavaScript socket are recorded in `nativeCalls`.
  */
 import { EventEmitter } from "node:events";
 import * as net from "node:net";
 import * as tls from "node:tls";
+import { NativeModules } from "react-native";
+
+/** The native calls, in order: "pause 1", "write 1 AUTH TLS", "startTLS 1", "resume 1", ... */
+export const nativeCalls: string[] = [];
+
+// Node's TLS takes the connection over whatever reads are pending, so pausing changes nothing
+// here; on iOS it keeps GCDAsyncSocket's read queue clear for the upgrade.
+NativeModules.TcpSockets = {
+  pause: (id: number) => nativeCalls.push(`pause ${id}`),
+  resume: (id: number) => nativeCalls.push(`resume ${id}`),
+};
+
+let nextId = 1;
 
 interface ConnectionOptions {
   host?: string;
@@ -19,6 +33,7 @@ class Socket extends EventEmitter {
   protected raw: net.Socket | undefined;
   host = "localhost";
   remoteAddress: string | undefined;
+  _id = nextId++;
 
   connect(options: ConnectionOptions, callback?: () => void): this {
     this.host = options.host ?? "localhost";
@@ -72,6 +87,8 @@ class Socket extends EventEmitter {
       callback?.(new Error("Socket is closed"));
       return false;
     }
+    const text = typeof data === "string" ? data : Buffer.from(data).toString("latin1");
+    nativeCalls.push(`write ${this._id} ${text.length <= 100 ? text.trim() : "(data)"}`);
     return this.raw.write(data, encoding ?? "utf8", (error) => callback?.(error ?? undefined));
   }
 
@@ -91,6 +108,8 @@ class TLSSocket extends Socket {
     super();
     this.host = socket.host;
     this.remoteAddress = socket.remoteAddress;
+    this._id = socket._id;
+    nativeCalls.push(`startTLS ${this._id}`);
     const secure = tls.connect({
       socket: socket.release(),
       host: this.host,

@@ -1,7 +1,31 @@
+import { NativeModules, Platform } from "react-native";
 import TcpSocket from "react-native-tcp-socket";
 import type { ByteSocket, SocketsPort } from "../platform";
 
 type Socket = InstanceType<typeof TcpSocket.Socket>;
+
+/** The library's native module, for the calls below its JavaScript socket. */
+const nativeModule = NativeModules.TcpSockets as {
+  pause(id: number): void;
+  resume(id: number): void;
+};
+
+const AUTH_TLS = "AUTH TLS\r\n";
+
+/**
+ * iOS: GCDAsyncSocket starts a queued TLS upgrade only once no read is pending, and the library
+ * queues the next read as soon as one completes, so after "234" (the server then waits for the
+ * ClientHello) the upgrade would never start. Paused natively before "AUTH TLS" goes out, the
+ * library still delivers the reply but queues no read after it; reading resumes once the TLS
+ * socket exists, behind the upgrade. The JavaScript socket's own pause would hold "234" back.
+ */
+function holdsReadsBeforeUpgrade(data: Uint8Array): boolean {
+  return (
+    Platform.OS === "ios" &&
+    data.length === AUTH_TLS.length &&
+    String.fromCharCode(...data) === AUTH_TLS
+  );
+}
 
 function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === "string" ? new TextEncoder().encode(data) : data;
@@ -38,6 +62,7 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
           reject(failure ?? new Error("Socket closed"));
           return;
         }
+        if (holdsReadsBeforeUpgrade(data)) nativeModule.pause(socket._id);
         socket.write(data, undefined, (error) => (error ? reject(error) : resolve()));
       }),
     onData: (listener) => {
@@ -56,7 +81,9 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
       socket.off("close", onClose);
       socket.off("error", onError);
       socket.on("error", () => undefined);
-      return wrap(new TcpSocket.TLSSocket(socket, ca ? { ca } : {}), remoteAddress);
+      const secure = new TcpSocket.TLSSocket(socket, ca ? { ca } : {});
+      if (Platform.OS === "ios") nativeModule.resume(secure._id);
+      return wrap(secure, remoteAddress);
     },
     end: async () => {
       if (!closed) socket.end();
