@@ -78,6 +78,12 @@ const KINDS: Kind[] = [
   },
   {
     codes: [],
+    texts: /handshake timed out/i,
+    statuses: [],
+    say: () => "il server non ha completato la negoziazione TLS entro il tempo limite",
+  },
+  {
+    codes: [],
     texts:
       /handshake failure|no shared cipher|unsupported protocol|protocol version|no protocols available|no cipher suites/i,
     statuses: [-9824, -9830, -9831],

@@ -31,6 +31,10 @@ test.each([
     text: WRONG_HOST,
   },
   {
+    raw: "java.net.SocketTimeoutException: TLS handshake timed out after 30 s",
+    text: `${PREFIX}il server non ha completato la negoziazione TLS entro il tempo limite`,
+  },
+  {
     raw: "Read error: ssl=0x7a: Failure in SSL library, usually a protocol error",
     text: `${PREFIX}negoziazione TLS fallita (Read error: ssl=0x7a: Failure in SSL library, usually a protocol error)`,
   },
