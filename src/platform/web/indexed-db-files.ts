@@ -1,4 +1,5 @@
 import type { FilesPort, WriteStream } from "../platform";
+import { decodeUtf8Strictly } from "../utf8-check";
 
 const DATA_DIRECTORY = "/data";
 const STORE = "entries";
@@ -69,8 +70,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
           store.put({ kind: "directory" } satisfies Entry, directory);
         }
       }),
-    readText: async (path) =>
-      new TextDecoder("utf-8", { fatal: true }).decode(await readBytes(path)),
+    readText: async (path) => decodeUtf8Strictly(await readBytes(path)),
     readBytes,
     writeTextAtomic: (path, text) => putFile(path, new TextEncoder().encode(text)),
     openWriteStream: async (path): Promise<WriteStream> => {
