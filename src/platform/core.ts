@@ -1,4 +1,5 @@
 import { PreferencesStore } from "../models/preferences-store";
+import { errorText } from "../utils/error-text";
 import type { Platform } from "./platform";
 
 let installed: { platform: Platform; preferences: PreferencesStore } | undefined;
@@ -8,7 +9,11 @@ let installed: { platform: Platform; preferences: PreferencesStore } | undefined
  * is loaded. Called once at start-up (and by each test that needs a fresh core).
  */
 export async function startCore(platform: Platform): Promise<void> {
-  const preferences = await PreferencesStore.open(platform.keyValue);
+  const preferences = await PreferencesStore.open(platform.keyValue, (error) => {
+    if (platform.deployment.development) {
+      platform.debugLog(`Preferenze illeggibili, si riparte senza: ${errorText(error)}`);
+    }
+  });
   installed = { platform, preferences };
 }
 
