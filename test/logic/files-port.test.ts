@@ -1,7 +1,8 @@
-import { writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { buildSync } from "esbuild";
 import { chromium } from "playwright-core";
+import { createNodePlatform, startCore } from "../../src/platform/node";
 import { createNodeFiles } from "../../src/platform/node/node-files";
 import { expectedContractAnswers, runFilesPortContract } from "../support/files-port-contract";
 import { makeTempDir } from "../support/temp-dir";
@@ -55,3 +56,88 @@ const chromiumPath = findChromium();
   },
   60_000,
 );
+
+describe("at start, after a crash", () => {
+  const OLD =
+    '<?xml version="1.0"?>\n<articoli>\n  <articolo>\n    <codicearticolo>old</codicearticolo>\n  </articolo>\n</articoli>';
+  const whole = (code: string) => OLD.replace("old", code);
+  const cutOff = whole("cut").slice(0, 40);
+  // Names as the writer makes them: target, time in base 36, a counter.
+  const earlier = "Webapp.xml.mj5x0a00-1.tmp";
+  const later = "Webapp.xml.mj5x0b00-2.tmp";
+  const upload = "output.xml.mj5x0a00-3.tmp";
+
+  test.each<[string, Record<string, string>, string | null, string[]]>([
+    [
+      "no catalogue, a complete temporary file: it is taken",
+      { [earlier]: whole("new") },
+      whole("new"),
+      [],
+    ],
+    [
+      "an empty catalogue (the old replacement's gap): the complete temporary file is taken",
+      { "Webapp.xml": "", [earlier]: whole("new") },
+      whole("new"),
+      [],
+    ],
+    [
+      "an unreadable catalogue, two complete temporary files: the later one",
+      { "Webapp.xml": cutOff, [earlier]: whole("first"), [later]: whole("second") },
+      whole("second"),
+      [],
+    ],
+    [
+      "the later temporary file cut off: the earlier complete one",
+      { [earlier]: whole("first"), [later]: cutOff },
+      whole("first"),
+      [],
+    ],
+    [
+      "a readable catalogue: kept, and the temporary files go",
+      { "Webapp.xml": OLD, [later]: whole("new"), [upload]: "<articoli/>" },
+      OLD,
+      [],
+    ],
+    [
+      "no catalogue, only a cut-off temporary file: nothing to take, it goes",
+      { [earlier]: cutOff },
+      null,
+      [],
+    ],
+    [
+      "files that are not ours stay",
+      {
+        "Webapp.xml": OLD,
+        "note.tmp": "x",
+        "Webapp.xml.bak": "x",
+        "altro.xml.mj5x0a00-1.tmp": "x",
+      },
+      OLD,
+      ["Webapp.xml.bak", "altro.xml.mj5x0a00-1.tmp", "note.tmp"],
+    ],
+  ])("%s", async (_, files, catalogue, others) => {
+    const dir = await makeTempDir();
+    try {
+      for (const [name, content] of Object.entries(files)) {
+        await writeFile(join(dir.path, name), content);
+      }
+      await startCore(createNodePlatform({ dataDirectory: dir.path }));
+      const left = (await readdir(dir.path)).sort();
+      expect(left).toEqual([...(catalogue === null ? [] : ["Webapp.xml"]), ...others].sort());
+      if (catalogue !== null)
+        expect(await readFile(join(dir.path, "Webapp.xml"), "utf8")).toBe(catalogue);
+    } finally {
+      await dir.cleanup();
+    }
+  });
+
+  test("no data directory yet: the start goes on", async () => {
+    const dir = await makeTempDir();
+    try {
+      await startCore(createNodePlatform({ dataDirectory: join(dir.path, "missing") }));
+      expect(await readdir(dir.path)).toEqual([]);
+    } finally {
+      await dir.cleanup();
+    }
+  });
+});

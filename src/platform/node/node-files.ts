@@ -15,6 +15,11 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
     makeDirectory: async (target) => {
       await fs.mkdir(target, { recursive: true });
     },
+    listNames: (target) =>
+      fs.readdir(target).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === "ENOENT") return [];
+        throw error;
+      }),
     readText: async (target) => decodeUtf8Strictly(await fs.readFile(target)),
     // A Buffer is a Uint8Array: handing it over as is spares a copy of a whole catalogue.
     readBytes: (target) => fs.readFile(target),

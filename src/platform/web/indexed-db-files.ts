@@ -70,6 +70,15 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
           store.put({ kind: "directory" } satisfies Entry, directory);
         }
       }),
+    listNames: async (path) => {
+      const db = await open();
+      const keys = await request(db.transaction(STORE).objectStore(STORE).getAllKeys());
+      const prefix = `${path}/`;
+      return keys
+        .map(String)
+        .filter((key) => key.startsWith(prefix) && !key.includes("/", prefix.length))
+        .map((key) => key.slice(prefix.length));
+    },
     readText: async (path) => decodeUtf8Strictly(await readBytes(path)),
     readBytes,
     writeTextAtomic: (path, text) => putFile(path, new TextEncoder().encode(text)),
