@@ -6,11 +6,22 @@
 /** The offset of the first byte that is not part of a well-formed UTF-8 sequence, or -1. */
 export function invalidUtf8Offset(bytes: Uint8Array): number {
   const length = bytes.length;
+  // ASCII runs are skipped four bytes at a time: a catalogue is mostly ASCII.
+  const words =
+    bytes.byteOffset % 4 === 0
+      ? new Uint32Array(bytes.buffer, bytes.byteOffset, length >> 2)
+      : new Uint32Array(0);
+  const wordCount = words.length;
   let i = 0;
   while (i < length) {
     const first = bytes[i];
     if (first < 0x80) {
       i++;
+      if ((i & 3) === 0) {
+        let word = i >> 2;
+        while (word < wordCount && (words[word] & 0x80808080) === 0) word++;
+        i = word << 2;
+      }
       continue;
     }
     // The second byte's range depends on the first: this refuses overlong forms, UTF-16

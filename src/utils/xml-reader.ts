@@ -182,9 +182,10 @@ function isXmlChar(code: number): boolean {
 
 /**
  * Characters XML 1.0 cannot carry, and surrogates, which it can carry only in pairs. Without the
- * "u" flag, which a build may rewrite into a slower pattern.
+ * "u" flag, which a build may rewrite into a slower pattern; a negated class runs faster than the
+ * same set listed, under Hermes.
  */
-const SUSPECT = /[\0-\x08\x0B\x0C\x0E-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/g;
+const SUSPECT = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD]/g;
 
 /** The offset of the first character of the text that XML cannot carry, or -1. */
 function firstNotXmlChar(text: string): number {
@@ -210,36 +211,19 @@ function codePointName(code: number): string {
 const VALUES_PER_CHECK = 8192;
 
 /**
- * Refuses the document when a value of a record holds a character XML 1.0 cannot carry, so that
- * no file written from the records can hold one. Only the values are checked (references are
- * checked as they are decoded): a run over the whole text would cost about a third of the
- * reading time under Hermes. The values are joined with line feeds, which cannot pair up halves
+ * Refuses the document when one of the values given holds a character XML 1.0 cannot carry, so
+ * that no file written from the records can hold one. Only the values the records take are
+ * checked (references are checked as they are decoded): a run over the whole text costs about
+ * twice as much under Hermes. The values are joined with line feeds, which cannot pair up halves
  * of a surrogate pair that stand in different values.
  */
-function checkValueCharacters(text: string, records: readonly Product[]): void {
-  const values: string[] = [];
-  for (let r = 0; r < records.length; r++) {
-    const product = records[r];
-    values.push(
-      product.codiceArticolo,
-      product.articoloIt,
-      product.prezzoIvato,
-      product.prezzoIvato2,
-      product.prezzoIvato3,
-      product.quantita,
-      product.quantitaRilevata,
-      product.sconto,
-    );
-    for (let e = 0; e < product.ean.length; e++) values.push(product.ean[e]);
-    if (values.length >= VALUES_PER_CHECK || r === records.length - 1) {
-      if (firstNotXmlChar(values.join("\n")) >= 0) {
-        // Raw in the text, since a reference to such a character has failed already.
-        const at = Math.max(firstNotXmlChar(text), 0);
-        fail(text, at, `carattere non ammesso in XML (${codePointName(text.charCodeAt(at))})`);
-      }
-      values.length = 0;
-    }
+function checkValueCharacters(text: string, values: string[]): void {
+  if (firstNotXmlChar(values.join("\n")) >= 0) {
+    // Raw in the text, since a reference to such a character has failed already.
+    const at = Math.max(firstNotXmlChar(text), 0);
+    fail(text, at, `carattere non ammesso in XML (${codePointName(text.charCodeAt(at))})`);
   }
+  values.length = 0;
 }
 
 const PREDEFINED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
@@ -443,6 +427,8 @@ export function readCatalogue(text: string): Product[] {
   const length = text.length;
   const documentStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const records: Product[] = [];
+  // The values taken since the last check of their characters.
+  const values: string[] = [];
   // The name of each open element followed by ">", as its end tag must read.
   const closers: string[] = [];
   const articles: (OpenArticle | undefined)[] = [];
@@ -497,7 +483,10 @@ export function readCatalogue(text: string): Product[] {
       }
       depth--;
       if (captureDepth === depth) {
-        store(captureArticle as OpenArticle, captureField, ownCopy(captureValue));
+        const value = ownCopy(captureValue);
+        store(captureArticle as OpenArticle, captureField, value);
+        values.push(value);
+        if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
         const resumed = outer.pop();
         if (resumed === undefined) {
           captureDepth = -1;
@@ -580,6 +569,8 @@ export function readCatalogue(text: string): Product[] {
           if (wanted) {
             parent.taken |= 1 << known;
             store(parent, known, value);
+            values.push(value);
+            if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
           }
           position = close + END_TAGS[known].length;
           continue;
@@ -638,6 +629,6 @@ export function readCatalogue(text: string): Product[] {
 
   if (depth > 0) fail(text, length, `elemento <${closers[depth - 1].slice(0, -1)}> non chiuso`);
   if (!rootSeen) fail(text, length, "il documento non ha un elemento radice");
-  checkValueCharacters(text, records);
+  checkValueCharacters(text, values);
   return records;
 }

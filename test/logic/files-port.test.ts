@@ -5,6 +5,7 @@ import { chromium } from "playwright-core";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { createNodeFiles } from "../../src/platform/node/node-files";
 import { expectedContractAnswers, runFilesPortContract } from "../support/files-port-contract";
+import { findHermes, runUnderHermes } from "../support/hermes";
 import { makeTempDir } from "../support/temp-dir";
 import { findChromium, projectRoot, serveDirectory } from "../support/web-build";
 
@@ -141,3 +142,71 @@ describe("at start, after a crash", () => {
     }
   });
 });
+
+const hermes = findHermes();
+
+(hermes ? describe : describe.skip)(
+  hermes ? "strict UTF-8 under Hermes" : "strict UTF-8 under Hermes: skipped, no Hermes engine",
+  () => {
+    /** Byte sequences that reach every branch: lead bytes of each length, edges of each range. */
+    function cases(): number[][] {
+      const interesting = [
+        0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1,
+        0xec, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5, 0xff,
+      ];
+      const list: number[][] = [[]];
+      for (const a of interesting) {
+        for (const b of interesting) list.push([a, b], [0x61, a, b, 0x80]);
+      }
+      // Faults after ASCII runs of every length, past the four-byte skipping.
+      for (let run = 0; run < 12; run++) {
+        const ascii = Array.from({ length: run }, () => 0x61);
+        list.push([...ascii, 0xff], [...ascii, 0xc3, 0xa9, ...ascii, 0x80], [...ascii, 0xe2, 0x82]);
+      }
+      let seed = 5;
+      const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+      for (let i = 0; i < 3000; i++) {
+        list.push(
+          Array.from({ length: 1 + random(7) }, () => interesting[random(interesting.length)]),
+        );
+      }
+      return list;
+    }
+
+    test("finds the same faults as a strict decoder, in an engine that has none", async () => {
+      const dir = await makeTempDir("merlavo-hermes-");
+      try {
+        const all = cases();
+        const printed = await runUnderHermes(
+          hermes as string,
+          `import { invalidUtf8Offset } from "./src/platform/utf8-check";
+          declare const print: (line: string) => void;
+          const cases: number[][] = ${JSON.stringify(all)};
+          print(JSON.stringify({
+            textDecoder: typeof TextDecoder,
+            offsets: cases.map((bytes) => invalidUtf8Offset(Uint8Array.from(bytes))),
+          }));`,
+          dir.path,
+        );
+        const { textDecoder, offsets } = JSON.parse(printed) as {
+          textDecoder: string;
+          offsets: number[];
+        };
+        expect(textDecoder).toBe("undefined");
+        const strict = new TextDecoder("utf-8", { fatal: true });
+        const valid = all.map((bytes) => {
+          try {
+            strict.decode(Uint8Array.from(bytes));
+            return true;
+          } catch {
+            return false;
+          }
+        });
+        expect(valid.filter((v) => !v).length).toBeGreaterThan(1000);
+        expect(offsets.map((offset) => offset < 0)).toEqual(valid);
+      } finally {
+        await dir.cleanup();
+      }
+    }, 60_000);
+  },
+);
