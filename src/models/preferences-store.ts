@@ -22,8 +22,22 @@ export class PreferencesStore {
     this.values = new Map(Object.entries(initial));
   }
 
-  static async open(storage: KeyValuePort): Promise<PreferencesStore> {
-    return new PreferencesStore(storage, await storage.loadAll());
+  /**
+   * Loads the saved values. An entry that cannot be read (cut off by a crash, not a map of
+   * booleans and texts) counts as no stored values, so the app starts at the login instead of
+   * not at all; `onUnreadable` hears why, and the next write replaces the entry whole.
+   */
+  static async open(
+    storage: KeyValuePort,
+    onUnreadable: (error: unknown) => void = () => undefined,
+  ): Promise<PreferencesStore> {
+    let saved: Record<string, StoredValue> = {};
+    try {
+      saved = storedValues(await storage.loadAll());
+    } catch (error) {
+      onUnreadable(error);
+    }
+    return new PreferencesStore(storage, saved);
   }
 
   /** Views subscribe here and redraw when `version` changes, after every write. */
@@ -64,4 +78,14 @@ export class PreferencesStore {
     this.saving = save.catch(() => undefined);
     return save;
   }
+}
+
+function storedValues(loaded: unknown): Record<string, StoredValue> {
+  const valid =
+    typeof loaded === "object" &&
+    loaded !== null &&
+    !Array.isArray(loaded) &&
+    Object.values(loaded).every((value) => typeof value === "boolean" || typeof value === "string");
+  if (!valid) throw new Error("Le preferenze salvate non sono una mappa di valori");
+  return loaded as Record<string, StoredValue>;
 }

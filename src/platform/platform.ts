@@ -6,7 +6,7 @@
 /** A file being written piece by piece (downloads). */
 export interface WriteStream {
   write(chunk: Uint8Array): Promise<void>;
-  /** Flushes and closes the file. */
+  /** Writes the file to the storage device and closes it. */
   close(): Promise<void>;
 }
 
@@ -19,14 +19,19 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
   /** Creates the directory and its parents; resolves once it exists. */
   makeDirectory(path: string): Promise<void>;
+  /** The names of the entries directly in the directory; none when it is missing. */
+  listNames(path: string): Promise<string[]>;
   /** The whole file decoded as UTF-8; rejects on a missing file or invalid UTF-8. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Replaces the file's content whole: a temporary file in the same directory, then a rename. */
+  /**
+   * Replaces the file's content whole: a temporary file in the same directory, written to the
+   * storage device, then renamed over the old one.
+   */
   writeTextAtomic(path: string, text: string): Promise<void>;
   /** Opens the file for writing from its beginning, creating or truncating it. */
   openWriteStream(path: string): Promise<WriteStream>;
-  /** Moves `from` over `to`, replacing it. */
+  /** Moves `from` over `to`, replacing it in one step (never a moment without `to`). */
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;

@@ -13,7 +13,7 @@ export class XmlSyntaxError extends Error {
     readonly column: number,
     reason: string,
   ) {
-    super(`The catalogue is not well-formed XML (line ${line}, column ${column}): ${reason}`);
+    super(`Il catalogo non è un XML ben formato (riga ${line}, colonna ${column}): ${reason}`);
     this.name = "XmlSyntaxError";
   }
 }
@@ -173,6 +173,59 @@ function copyOf(text: string, start: number, end: number): string {
   return copy;
 }
 
+/** Tab, line feed, carriage return and U+0020 up, less the surrogates, U+FFFE and U+FFFF. */
+function isXmlChar(code: number): boolean {
+  return code >= 0x20
+    ? code < 0xd800 || (code >= 0xe000 && code < 0xfffe) || code >= 0x10000
+    : code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/**
+ * Characters XML 1.0 cannot carry, and surrogates, which it can carry only in pairs. Without the
+ * "u" flag, which a build may rewrite into a slower pattern; a negated class runs faster than the
+ * same set listed, under Hermes.
+ */
+const SUSPECT = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD]/g;
+
+/** The offset of the first character of the text that XML cannot carry, or -1. */
+function firstNotXmlChar(text: string): number {
+  SUSPECT.lastIndex = 0;
+  for (let found = SUSPECT.exec(text); found !== null; found = SUSPECT.exec(text)) {
+    const at = found.index;
+    const c = text.charCodeAt(at);
+    const next = text.charCodeAt(at + 1);
+    if (c >= 0xd800 && c < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+      SUSPECT.lastIndex = at + 2;
+      continue;
+    }
+    return at;
+  }
+  return -1;
+}
+
+function codePointName(code: number): string {
+  return `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+}
+
+/** Values checked in one regular expression run: few calls, and a bounded joined text. */
+const VALUES_PER_CHECK = 8192;
+
+/**
+ * Refuses the document when one of the values given holds a character XML 1.0 cannot carry, so
+ * that no file written from the records can hold one. Only the values the records take are
+ * checked (references are checked as they are decoded): a run over the whole text costs about
+ * twice as much under Hermes. The values are joined with line feeds, which cannot pair up halves
+ * of a surrogate pair that stand in different values.
+ */
+function checkValueCharacters(text: string, values: string[]): void {
+  if (firstNotXmlChar(values.join("\n")) >= 0) {
+    // Raw in the text, since a reference to such a character has failed already.
+    const at = Math.max(firstNotXmlChar(text), 0);
+    fail(text, at, `carattere non ammesso in XML (${codePointName(text.charCodeAt(at))})`);
+  }
+  values.length = 0;
+}
+
 const PREDEFINED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
 /** The character that the reference at `amp` stands for and where it ends, or nothing. */
@@ -208,6 +261,9 @@ function reference(text: string, amp: number, end: number): [string, number] | u
     code = code * (hex ? 16 : 10) + digit;
     if (code >= 0x110000) return undefined;
   }
+  if (!isXmlChar(code)) {
+    fail(text, amp, `riferimento a un carattere non ammesso in XML (${codePointName(code)})`);
+  }
   return [String.fromCodePoint(code), semicolon + 1];
 }
 
@@ -238,24 +294,25 @@ function skipAttributes(text: string, position: number, tagStart: number): numbe
     if (c === 0x3e) return afterSpace * 2;
     if (c === 0x2f) {
       if (text.charCodeAt(afterSpace + 1) === 0x3e) return (afterSpace + 1) * 2 + 1;
-      fail(text, afterSpace, "expected '>' after '/'");
+      fail(text, afterSpace, "manca '>' dopo '/'");
     }
-    if (afterSpace >= text.length) fail(text, tagStart, "unterminated start tag");
-    if (afterSpace === position) fail(text, position, "expected white space before an attribute");
-    if (!isNameStart(c)) fail(text, afterSpace, "invalid attribute name");
+    if (afterSpace >= text.length) fail(text, tagStart, "tag di apertura non terminato");
+    if (afterSpace === position) fail(text, position, "manca lo spazio prima di un attributo");
+    if (!isNameStart(c)) fail(text, afterSpace, "nome di attributo non valido");
     const end = nameEnd(text, afterSpace);
     const name = text.slice(afterSpace, end);
-    if (seen.includes(name)) fail(text, afterSpace, `attribute "${name}" given twice`);
+    if (seen.includes(name)) fail(text, afterSpace, `attributo "${name}" ripetuto`);
     seen.push(name);
     let at = skipSpace(text, end);
-    if (text.charCodeAt(at) !== 0x3d) fail(text, at, `expected '=' after attribute "${name}"`);
+    if (text.charCodeAt(at) !== 0x3d) fail(text, at, `manca '=' dopo l'attributo "${name}"`);
     at = skipSpace(text, at + 1);
     const quote = text.charCodeAt(at);
-    if (quote !== 0x22 && quote !== 0x27) fail(text, at, "expected a quoted attribute value");
+    if (quote !== 0x22 && quote !== 0x27)
+      fail(text, at, "manca il valore dell'attributo tra virgolette");
     const close = text.indexOf(quote === 0x22 ? '"' : "'", at + 1);
-    if (close < 0) fail(text, at, "unterminated attribute value");
+    if (close < 0) fail(text, at, "valore di attributo non terminato");
     const lt = text.indexOf("<", at + 1);
-    if (lt >= 0 && lt < close) fail(text, lt, "'<' in an attribute value");
+    if (lt >= 0 && lt < close) fail(text, lt, "'<' nel valore di un attributo");
     position = close + 1;
   }
 }
@@ -266,24 +323,23 @@ const DECLARATION =
 /** Checks a DOCTYPE without internal subset; returns the offset after its ">". */
 function skipDoctype(text: string, start: number): number {
   let at = start + 9;
-  if (!isSpace(text.charCodeAt(at))) fail(text, at, "expected white space after DOCTYPE");
+  if (!isSpace(text.charCodeAt(at))) fail(text, at, "manca lo spazio dopo DOCTYPE");
   at = skipSpace(text, at);
-  if (!isNameStart(text.charCodeAt(at))) fail(text, at, "expected the document type's name");
+  if (!isNameStart(text.charCodeAt(at))) fail(text, at, "manca il nome del tipo di documento");
   at = nameEnd(text, at);
   for (;;) {
     at = skipSpace(text, at);
     const c = text.charCodeAt(at);
     if (c === 0x3e) return at + 1;
-    if (c === 0x5b)
-      fail(text, at, "DOCTYPE declarations with an internal subset are not supported");
+    if (c === 0x5b) fail(text, at, "un DOCTYPE con dichiarazioni interne non è supportato");
     if (c === 0x22 || c === 0x27) {
       const close = text.indexOf(c === 0x22 ? '"' : "'", at + 1);
-      if (close < 0) fail(text, at, "unterminated literal in DOCTYPE");
+      if (close < 0) fail(text, at, "letterale non terminato nel DOCTYPE");
       at = close + 1;
     } else if (text.startsWith("SYSTEM", at) || text.startsWith("PUBLIC", at)) {
       at += 6;
     } else {
-      fail(text, at, at >= text.length ? "unterminated DOCTYPE" : "unexpected text in DOCTYPE");
+      fail(text, at, at >= text.length ? "DOCTYPE non terminato" : "testo inatteso nel DOCTYPE");
     }
   }
 }
@@ -291,21 +347,21 @@ function skipDoctype(text: string, start: number): number {
 /** Checks a processing instruction (or the XML declaration); returns the offset after "?>". */
 function skipProcessingInstruction(text: string, lt: number, documentStart: number): number {
   if (!isNameStart(text.charCodeAt(lt + 2)))
-    fail(text, lt, "invalid processing instruction target");
+    fail(text, lt, "nome dell'istruzione di elaborazione non valido");
   const targetEnd = nameEnd(text, lt + 2);
   const end = text.indexOf("?>", targetEnd);
-  if (end < 0) fail(text, lt, "unterminated processing instruction");
+  if (end < 0) fail(text, lt, "istruzione di elaborazione non terminata");
   const target = text.slice(lt + 2, targetEnd);
   if (target.toLowerCase() === "xml") {
     if (lt !== documentStart || target !== "xml") {
-      fail(text, lt, "the XML declaration may only stand at the very start");
+      fail(text, lt, "la dichiarazione XML può stare solo all'inizio del documento");
     }
     // On a copy: the engine keeps the last regular expression subject alive.
     if (!DECLARATION.test(ownCopy(text.slice(targetEnd, end)))) {
-      fail(text, lt, "malformed XML declaration");
+      fail(text, lt, "dichiarazione XML non valida");
     }
   } else if (targetEnd !== end && !isSpace(text.charCodeAt(targetEnd))) {
-    fail(text, targetEnd, "expected white space after the processing instruction target");
+    fail(text, targetEnd, "manca lo spazio dopo il nome dell'istruzione di elaborazione");
   }
   return end + 2;
 }
@@ -317,16 +373,16 @@ function endOfEndTag(text: string, lt: number, name: string): number {
     const found = isNameStart(text.charCodeAt(lt + 2))
       ? text.slice(lt + 2, nameEnd(text, lt + 2))
       : "";
-    fail(text, lt, `expected </${name}> but found </${found}`);
+    fail(text, lt, `atteso </${name}> ma trovato </${found}`);
   }
   end = skipSpace(text, end);
-  if (text.charCodeAt(end) !== 0x3e) fail(text, end, `expected '>' to end </${name}`);
+  if (text.charCodeAt(end) !== 0x3e) fail(text, end, `manca '>' alla fine di </${name}`);
   return end + 1;
 }
 
 function checkOutsideRoot(text: string, start: number, end: number): void {
   for (let i = start; i < end; i++) {
-    if (!isSpace(text.charCodeAt(i))) fail(text, i, "text outside the root element");
+    if (!isSpace(text.charCodeAt(i))) fail(text, i, "testo fuori dall'elemento radice");
   }
 }
 
@@ -371,6 +427,8 @@ export function readCatalogue(text: string): Product[] {
   const length = text.length;
   const documentStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const records: Product[] = [];
+  // The values taken since the last check of their characters.
+  const values: string[] = [];
   // The name of each open element followed by ">", as its end tag must read.
   const closers: string[] = [];
   const articles: (OpenArticle | undefined)[] = [];
@@ -398,7 +456,7 @@ export function readCatalogue(text: string): Product[] {
           nextCdataEnd = text.indexOf("]]>", position);
           if (nextCdataEnd < 0) nextCdataEnd = length;
         }
-        if (nextCdataEnd + 3 <= lt) fail(text, nextCdataEnd, '"]]>" in character data');
+        if (nextCdataEnd + 3 <= lt) fail(text, nextCdataEnd, '"]]>" nel testo');
         if (captureDepth >= 0) {
           if (nextAmp < position) {
             nextAmp = text.indexOf("&", position);
@@ -416,7 +474,7 @@ export function readCatalogue(text: string): Product[] {
     const c = text.charCodeAt(position);
 
     if (c === 0x2f) {
-      if (depth === 0) fail(text, lt, "end tag without a matching start tag");
+      if (depth === 0) fail(text, lt, "tag di chiusura senza il tag di apertura");
       const closer = closers[depth - 1];
       if (text.startsWith(closer, position + 1)) {
         position += 1 + closer.length;
@@ -425,7 +483,10 @@ export function readCatalogue(text: string): Product[] {
       }
       depth--;
       if (captureDepth === depth) {
-        store(captureArticle as OpenArticle, captureField, ownCopy(captureValue));
+        const value = ownCopy(captureValue);
+        store(captureArticle as OpenArticle, captureField, value);
+        values.push(value);
+        if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
         const resumed = outer.pop();
         if (resumed === undefined) {
           captureDepth = -1;
@@ -445,13 +506,13 @@ export function readCatalogue(text: string): Product[] {
     if (c === 0x21) {
       if (text.startsWith("--", position + 1)) {
         const end = text.indexOf("--", position + 3);
-        if (end < 0) fail(text, lt, "unterminated comment");
-        if (text.charCodeAt(end + 2) !== 0x3e) fail(text, end, "'--' inside a comment");
+        if (end < 0) fail(text, lt, "commento non terminato");
+        if (text.charCodeAt(end + 2) !== 0x3e) fail(text, end, "'--' dentro un commento");
         position = end + 3;
       } else if (text.startsWith("[CDATA[", position + 1)) {
-        if (depth === 0) fail(text, lt, "CDATA section outside the root element");
+        if (depth === 0) fail(text, lt, "sezione CDATA fuori dall'elemento radice");
         const end = text.indexOf("]]>", position + 8);
-        if (end < 0) fail(text, lt, "unterminated CDATA section");
+        if (end < 0) fail(text, lt, "sezione CDATA non terminata");
         if (captureDepth >= 0) {
           const chunk = text.slice(position + 8, end);
           captureValue += chunk;
@@ -459,11 +520,11 @@ export function readCatalogue(text: string): Product[] {
         }
         position = end + 3;
       } else if (text.startsWith("DOCTYPE", position + 1)) {
-        if (rootSeen || doctypeSeen) fail(text, lt, "DOCTYPE after the start of the document");
+        if (rootSeen || doctypeSeen) fail(text, lt, "DOCTYPE dopo l'inizio del documento");
         doctypeSeen = true;
         position = skipDoctype(text, lt);
       } else {
-        fail(text, lt, "invalid markup after '<!'");
+        fail(text, lt, "marcatura non valida dopo '<!'");
       }
       continue;
     }
@@ -473,7 +534,7 @@ export function readCatalogue(text: string): Product[] {
       continue;
     }
 
-    if (!isNameStart(c)) fail(text, lt, "'<' not followed by a name");
+    if (!isNameStart(c)) fail(text, lt, "'<' non seguito da un nome");
     let known = knownName(text, position, c);
     let selfClosing = false;
     let nameStop: number;
@@ -493,7 +554,7 @@ export function readCatalogue(text: string): Product[] {
               nextCdataEnd = text.indexOf("]]>", position);
               if (nextCdataEnd < 0) nextCdataEnd = length;
             }
-            if (nextCdataEnd + 3 <= close) fail(text, nextCdataEnd, '"]]>" in character data');
+            if (nextCdataEnd + 3 <= close) fail(text, nextCdataEnd, '"]]>" nel testo');
             if (nextAmp < position) {
               nextAmp = text.indexOf("&", position);
               if (nextAmp < 0) nextAmp = length;
@@ -508,6 +569,8 @@ export function readCatalogue(text: string): Product[] {
           if (wanted) {
             parent.taken |= 1 << known;
             store(parent, known, value);
+            values.push(value);
+            if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
           }
           position = close + END_TAGS[known].length;
           continue;
@@ -529,7 +592,7 @@ export function readCatalogue(text: string): Product[] {
     }
 
     if (depth === 0) {
-      if (rootSeen) fail(text, lt, "a second element after the root element");
+      if (rootSeen) fail(text, lt, "un secondo elemento dopo l'elemento radice");
       rootSeen = true;
     } else if (known >= 0 && known < ARTICLE) {
       const parent = articles[depth - 1];
@@ -564,7 +627,8 @@ export function readCatalogue(text: string): Product[] {
     }
   }
 
-  if (depth > 0) fail(text, length, `unclosed element <${closers[depth - 1].slice(0, -1)}>`);
-  if (!rootSeen) fail(text, length, "the document has no root element");
+  if (depth > 0) fail(text, length, `elemento <${closers[depth - 1].slice(0, -1)}> non chiuso`);
+  if (!rootSeen) fail(text, length, "il documento non ha un elemento radice");
+  checkValueCharacters(text, values);
   return records;
 }

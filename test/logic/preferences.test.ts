@@ -1,8 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { AccountManager } from "../../src/models/account-manager";
 import { PreferencesStore } from "../../src/models/preferences-store";
 import { createNodePlatform, startCore } from "../../src/platform/node";
+import { asyncStorageKeyValue } from "../../src/platform/native/async-storage-key-value";
 import { createNodeKeyValue } from "../../src/platform/node/node-key-value";
 import type { KeyValuePort, StoredValue } from "../../src/platform/platform";
 import { makeTempDir } from "../support/temp-dir";
@@ -135,5 +136,79 @@ describe("AccountManager", () => {
     await AccountManager.storeIva("IT 42");
     await startCore(createNodePlatform({ dataDirectory: dir.path, preferencesFile: file }));
     expect(AccountManager.getStoredIva()).toBe("IT 42");
+  });
+});
+
+jest.mock("@react-native-async-storage/async-storage", () => {
+  const entries = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      getItem: async (key: string) => entries.get(key) ?? null,
+      setItem: async (key: string, value: string) => void entries.set(key, value),
+    },
+  };
+});
+
+describe("an unreadable saved entry", () => {
+  const asyncStorage = () =>
+    (
+      jest.requireMock("@react-native-async-storage/async-storage") as {
+        default: { setItem(key: string, value: string): Promise<void> };
+      }
+    ).default;
+
+  test.each([
+    ["JSON cut off by a crash", '{"iva":"01234567890","sftp":fal'],
+    ["an empty entry", ""],
+    ["JSON that is not a map", "[1,2]"],
+    ["null", "null"],
+    ["a value of another type", '{"iva":"01234567890","sftp":1}'],
+  ])(
+    "%s: no stored values, a line in the development log, the login at start",
+    async (_, saved) => {
+      await asyncStorage().setItem("merlavo.preferences", saved);
+      const lines: string[] = [];
+      await startCore({
+        ...createNodePlatform({ dataDirectory: dir.path, development: true }),
+        keyValue: asyncStorageKeyValue,
+        debugLog: (line) => lines.push(line),
+      });
+      expect(AccountManager.getStoredIva()).toBe("null");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Preferenze illeggibili/);
+      // The next write replaces the entry whole.
+      await AccountManager.storeIva("42");
+      await startCore({
+        ...createNodePlatform({ dataDirectory: dir.path }),
+        keyValue: asyncStorageKeyValue,
+      });
+      expect(AccountManager.getStoredIva()).toBe("42");
+    },
+  );
+
+  test("a file cut off: the same, and nothing is logged in a release build", async () => {
+    const file = join(dir.path, "prefs.json");
+    await writeFile(file, '{"iva":"1');
+    const lines: string[] = [];
+    await startCore(
+      createNodePlatform({
+        dataDirectory: dir.path,
+        preferencesFile: file,
+        debugLog: (line) => lines.push(line),
+      }),
+    );
+    expect(AccountManager.getStoredIva()).toBe("null");
+    expect(lines).toEqual([]);
+  });
+
+  test("a storage that fails to load counts as empty too", async () => {
+    const store = await PreferencesStore.open({
+      loadAll: async () => {
+        throw new Error("storage unavailable");
+      },
+      saveAll: async () => undefined,
+    });
+    expect(store.containsKey("iva")).toBe(false);
   });
 });

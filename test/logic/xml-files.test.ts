@@ -60,6 +60,19 @@ describe("reading a catalogue file", () => {
   });
 });
 
+test("invalid UTF-8 is refused in Italian, with where it stands", async () => {
+  await mkdir(dataDirectory, { recursive: true });
+  const path = join(dataDirectory, "Webapp.xml");
+  // "Perù" written in Latin-1 on the second line.
+  await writeFile(
+    path,
+    Buffer.concat([Buffer.from("<a>\n<b>Per"), Buffer.from([0xf9]), Buffer.from("</b></a>")]),
+  );
+  await expect(XmlUtils.getProductsListFromXmlFile({ path })).rejects.toThrow(
+    "Il file non è un testo UTF-8 valido (riga 2, colonna 7, byte 11)",
+  );
+});
+
 describe("writing the files", () => {
   test("the upload file: creates the missing data directory and writes the upload form", async () => {
     const file = await XmlUtils.generateXmlFileFromProductsList(products);

@@ -188,12 +188,12 @@ describe("text that is not well-formed XML", () => {
     ["a DOCTYPE with an internal subset", '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>'],
     ["unknown '<!' markup", "<a><!ELEMENT a></a>"],
   ])("rejects %s", (_, text) => {
-    expect(() => parse(text)).toThrow(/not well-formed XML \(line \d+, column \d+\)/);
+    expect(() => parse(text)).toThrow(/non è un XML ben formato \(riga \d+, colonna \d+\)/);
   });
 
   test("gives the line and column of the fault", () => {
     expect(() => parse("<articoli>\n  <articolo>\n  </articoli>")).toThrow(
-      "The catalogue is not well-formed XML (line 3, column 3): expected </articolo> but found </articoli",
+      "Il catalogo non è un XML ben formato (riga 3, colonna 3): atteso </articolo> ma trovato </articoli",
     );
   });
 });
@@ -219,4 +219,54 @@ test("the text of a list of elements, in order", () => {
       root.children.filter((child) => child.kind === "element"),
     ),
   ).toEqual([" 1 ", "", "ab"]);
+});
+
+describe("characters XML 1.0 cannot carry", () => {
+  const inDescription = (value: string) =>
+    `<articoli>\n<articolo><articolo_it>${value}</articolo_it></articolo>\n</articoli>`;
+
+  test.each([
+    ["NUL", "a\u0000b", "U+0000"],
+    ["a C0 control", "a\u0001b", "U+0001"],
+    ["vertical tab", "\u000b", "U+000B"],
+    ["U+001F", "\u001f", "U+001F"],
+    ["a lone high surrogate", "a\ud83d", "U+D83D"],
+    ["a lone low surrogate", "\ude00a", "U+DE00"],
+    ["U+FFFE", "\ufffe", "U+FFFE"],
+    ["U+FFFF", "x\uffff", "U+FFFF"],
+    ["&#0;", "&#0;", "U+0000"],
+    ["&#x1;", "a&#x1;", "U+0001"],
+    ["&#27;", "&#27;", "U+001B"],
+    ["&#xD800;", "&#xD800;", "U+D800"],
+    ["a pair of surrogate references", "&#xD83D;&#xDE00;", "U+D83D"],
+    ["&#xFFFE;", "&#xFFFE;", "U+FFFE"],
+    ["&#65535;", "&#65535;", "U+FFFF"],
+    ["raw in CDATA", "<![CDATA[\u0002]]>", "U+0002"],
+  ])("refuses %s, at its line and column", (_, value, name) => {
+    expect(() => parse(inDescription(value))).toThrow(
+      new RegExp(
+        `\\(riga 2, colonna \\d+\\): .*carattere non ammesso in XML \\(${name.replace("+", "\\+")}\\)`,
+      ),
+    );
+  });
+
+  test("the message points at the character", () => {
+    expect(() => parse("<a><articolo><sconto>12\u0007</sconto></articolo></a>")).toThrow(
+      "Il catalogo non è un XML ben formato (riga 1, colonna 24): carattere non ammesso in XML (U+0007)",
+    );
+  });
+
+  test.each([
+    ["tab, CR and LF", "\t\r\n", "\t\r\n"],
+    ["the edges of the allowed ranges", "\u0020\ud7ff\ue000\ufffd", "\u0020\ud7ff\ue000\ufffd"],
+    ["a surrogate pair", "\ud83d\ude00", "\ud83d\ude00"],
+    [
+      "references to allowed characters",
+      "&#9;&#xA;&#xD;&#x10000;&#x10FFFF;",
+      "\t\n\r\u{10000}\u{10FFFF}",
+    ],
+    ["a reference beyond Unicode, kept as written", "&#x110000;", "&#x110000;"],
+  ])("accepts %s", (_, value, read) => {
+    expect(parse(inDescription(value))[0].articoloIt).toBe(read);
+  });
 });

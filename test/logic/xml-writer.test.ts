@@ -170,10 +170,16 @@ describe("reading the written text back", () => {
     ["trimmed", " Vite  4 mm ", "Vite 4 mm"],
     ["only spaces reads as empty", "   ", ""],
     ["&, < and >", "a & b < c > d ]]> e", "a & b < c > d ]]> e"],
-    ["controls", "a\u0001b\u007fc", "a\u0001b\u007fc"],
+    ["with C1 controls and DEL", "a\u0080b\u007fc", "a\u0080b\u007fc"],
   ])("a description %s", (_, value, readBack) => {
     const [product] = XmlUtils.parseProductsList(pretty([makeProduct({ articoloIt: value })]));
     expect(product.articoloIt).toBe(readBack);
+  });
+
+  test("a C0 control is written as a reference, which XML 1.0 does not allow: reading refuses it", () => {
+    const text = pretty([makeProduct({ articoloIt: "a\u0001b" })]);
+    expect(text).toContain("<articolo_it>a&#x1;b</articolo_it>");
+    expect(() => XmlUtils.parseProductsList(text)).toThrow(/U\+0001/);
   });
 });
 

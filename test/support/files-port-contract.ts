@@ -18,6 +18,7 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   const file = `${directory}/Webapp.xml`;
   const answers: Record<string, unknown> = {};
   answers.missingDirectory = await files.exists(directory);
+  answers.listMissing = await files.listNames(directory);
   await files.makeDirectory(`${directory}/nested`);
   answers.madeDirectory = await files.exists(directory);
   answers.missingFile = await files.exists(file);
@@ -41,6 +42,7 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await invalid.close();
   answers.invalidUtf8 = await failure(() => files.readText(`${directory}/invalid.xml`));
 
+  answers.listed = (await files.listNames(directory)).sort();
   await files.remove(file);
   answers.removed = await files.exists(file);
   answers.removeMissing = await failure(() => files.remove(file));
@@ -49,6 +51,7 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
 
 export const expectedContractAnswers = {
   missingDirectory: false,
+  listMissing: [],
   madeDirectory: true,
   missingFile: false,
   readMissing: "error",
@@ -57,6 +60,7 @@ export const expectedContractAnswers = {
   renamedFromGone: false,
   bytes: Array.from(new TextEncoder().encode("scaricato")),
   invalidUtf8: "error",
+  listed: ["Webapp.xml", "invalid.xml", "nested"],
   removed: false,
   removeMissing: "no error",
 };

@@ -3,21 +3,43 @@ import { ExternalDirectoryPath } from "@dr.pogodin/react-native-fs";
 import { Directory, File, Paths } from "expo-file-system";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
+import { checkUtf8 } from "../utf8-check";
 
 const toUri = (path: string) => (path.startsWith("file://") ? path : `file://${path}`);
 
-function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+/**
+ * The whole file as UTF-8. The native decoding is fast but Android's replaces a bad sequence with
+ * U+FFFD, so a text holding U+FFFD has its bytes checked strictly (the file may hold U+FFFD
+ * itself); the JavaScript check costs far more per MB and runs only then. iOS decodes strictly
+ * (patched) and fails: the bytes then say where.
+ */
+async function readText(file: File): Promise<string> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    if (file.exists) checkUtf8(await file.bytes());
+    throw error;
+  }
+  if (text.includes("\uFFFD")) checkUtf8(await file.bytes());
+  return text;
 }
 
-async function readText(file: File): Promise<string> {
-  // Where the engine has a strict decoder, invalid UTF-8 is refused as on every other platform.
-  return typeof TextDecoder === "undefined" ? file.text() : decodeUtf8(await file.bytes());
+/** Writes the file's data to the storage device, so that a rename over an old file is safe. */
+function sync(file: File): void {
+  const handle = file.open();
+  try {
+    handle.sync();
+  } finally {
+    handle.close();
+  }
 }
 
 /**
  * Files through expo-file-system. The data directory is the app's directory on the external
- * storage on Android and the documents directory elsewhere.
+ * storage on Android and the documents directory elsewhere. A replacement is a synced temporary
+ * file moved over the old one, which the patched library does with one rename(2): there is no
+ * moment without the old file or the new one, whole.
  */
 export const nativeFiles: FilesPort = {
   dataDirectory: async () => {
@@ -34,12 +56,17 @@ export const nativeFiles: FilesPort = {
   makeDirectory: async (path) => {
     new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
   },
+  listNames: async (path) => {
+    const directory = new Directory(toUri(path));
+    return directory.exists ? directory.list().map((entry) => entry.name) : [];
+  },
   readText: (path) => readText(new File(toUri(path))),
   readBytes: (path) => new File(toUri(path)).bytes(),
   writeTextAtomic: async (path, text) => {
     const temporary = new File(toUri(temporaryPathFor(path)));
     try {
       temporary.write(text);
+      sync(temporary);
       temporary.moveSync(new File(toUri(path)), { overwrite: true });
     } catch (error) {
       if (temporary.exists) temporary.delete();
@@ -52,7 +79,13 @@ export const nativeFiles: FilesPort = {
     const handle = file.open();
     return {
       write: async (chunk) => handle.writeBytes(chunk),
-      close: async () => handle.close(),
+      close: async () => {
+        try {
+          handle.sync();
+        } finally {
+          handle.close();
+        }
+      },
     };
   },
   rename: async (from, to) => {

@@ -2,8 +2,7 @@ import { promises as fs } from "node:fs";
 import * as path from "node:path";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
+import { decodeUtf8Strictly } from "../utf8-check";
 
 export function createNodeFiles(dataDirectory: string): FilesPort {
   return {
@@ -16,7 +15,12 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
     makeDirectory: async (target) => {
       await fs.mkdir(target, { recursive: true });
     },
-    readText: async (target) => utf8.decode(await fs.readFile(target)),
+    listNames: (target) =>
+      fs.readdir(target).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === "ENOENT") return [];
+        throw error;
+      }),
+    readText: async (target) => decodeUtf8Strictly(await fs.readFile(target)),
     // A Buffer is a Uint8Array: handing it over as is spares a copy of a whole catalogue.
     readBytes: (target) => fs.readFile(target),
     writeTextAtomic: async (target, text) => {

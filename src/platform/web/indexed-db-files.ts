@@ -1,4 +1,5 @@
 import type { FilesPort, WriteStream } from "../platform";
+import { decodeUtf8Strictly } from "../utf8-check";
 
 const DATA_DIRECTORY = "/data";
 const STORE = "entries";
@@ -69,8 +70,16 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
           store.put({ kind: "directory" } satisfies Entry, directory);
         }
       }),
-    readText: async (path) =>
-      new TextDecoder("utf-8", { fatal: true }).decode(await readBytes(path)),
+    listNames: async (path) => {
+      const db = await open();
+      const keys = await request(db.transaction(STORE).objectStore(STORE).getAllKeys());
+      const prefix = `${path}/`;
+      return keys
+        .map(String)
+        .filter((key) => key.startsWith(prefix) && !key.includes("/", prefix.length))
+        .map((key) => key.slice(prefix.length));
+    },
+    readText: async (path) => decodeUtf8Strictly(await readBytes(path)),
     readBytes,
     writeTextAtomic: (path, text) => putFile(path, new TextEncoder().encode(text)),
     openWriteStream: async (path): Promise<WriteStream> => {

@@ -1,0 +1,5 @@
+package expo.modules.kotlin.services
+
+interface FilePermissionService {
+  enum class Permission { READ, WRITE }
+}

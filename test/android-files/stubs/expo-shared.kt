@@ -1,0 +1,5 @@
+package expo.modules.kotlin.sharedobjects
+
+open class SharedRef<T>(val ref: T) {
+  open fun sharedObjectDidRelease() {}
+}

@@ -1,0 +1,208 @@
+import { nativeFiles } from "../../src/platform/native/native-files";
+import { createNodePlatform, startCore } from "../../src/platform/node";
+import { temporaryPathFor } from "../../src/platform/temporary-path";
+import { XmlUtils } from "../../src/utils/xml-utils";
+import { Crash, CrashingDisk, disk, File } from "../support/expo-file-system-stand-in";
+import { makeProduct } from "../support/products";
+
+// The native files port over a stand-in of expo-file-system that behaves as the released library
+// or as the patched one, on a disk that can crash before any step (see the stand-in).
+jest.mock("expo-file-system", () => jest.requireActual("../support/expo-file-system-stand-in"));
+jest.mock("react-native", () => ({ Platform: { OS: "android" } }));
+jest.mock("@dr.pogodin/react-native-fs", () => ({ ExternalDirectoryPath: "/external/files" }));
+
+const DIRECTORY = "/external/files";
+const CATALOGUE = `${DIRECTORY}/Webapp.xml`;
+const counted = (quantity: string) =>
+  XmlUtils.generateXmlTextFromProductsList([
+    makeProduct({ codiceArticolo: "A1", quantitaRilevata: quantity }),
+  ]);
+const OLD = counted("3");
+const NEW = counted("4");
+
+function freshDisk(library: "released" | "patched"): CrashingDisk {
+  const fresh = new CrashingDisk(library);
+  fresh.directories.add("/external");
+  fresh.directories.add(DIRECTORY);
+  fresh.put(CATALOGUE, OLD);
+  disk.current = fresh;
+  return fresh;
+}
+
+const start = () =>
+  startCore({ ...createNodePlatform({ dataDirectory: "/not-used" }), files: nativeFiles });
+
+type Operation = () => Promise<unknown>;
+
+const operations: Record<string, Operation> = {
+  "saving the catalogue (the product form)": () =>
+    XmlUtils.writeProductsListToLocalFile(XmlUtils.parseProductsList(NEW)),
+  // The file steps of a download as FtpUtils takes them: a temporary file, then a rename.
+  "a download": async () => {
+    const temporary = temporaryPathFor(CATALOGUE);
+    const stream = await nativeFiles.openWriteStream(temporary);
+    const bytes = new TextEncoder().encode(NEW);
+    await stream.write(bytes.subarray(0, 60));
+    await stream.write(bytes.subarray(60));
+    await stream.close();
+    await nativeFiles.rename(temporary, CATALOGUE);
+  },
+  // What any caller of the released library can do: it offers no sync.
+  "the released library's replacement": async () => {
+    const temporary = new File(`file://${temporaryPathFor(CATALOGUE)}`);
+    temporary.write(NEW);
+    temporary.moveSync(new File(`file://${CATALOGUE}`), { overwrite: true });
+  },
+};
+
+/** What the next start finds: the old count, the new one, or none; and what is left over. */
+async function nextStart(crashed: CrashingDisk, how: "app killed" | "power cut"): Promise<string> {
+  crashed.restart(how);
+  await start();
+  let found: string;
+  try {
+    const [product] = await XmlUtils.getProductsListFromXmlFile({ path: CATALOGUE });
+    found = { "3": "old", "4": "new" }[product.quantitaRilevata] ?? "?";
+  } catch {
+    found = "lost";
+  }
+  const leftOver = (await nativeFiles.listNames(DIRECTORY)).filter((name) => name !== "Webapp.xml");
+  return leftOver.length === 0 ? found : `${found}, ${leftOver.length} left over`;
+}
+
+/** Crashes before each step in turn, and once right after the operation has returned. */
+async function crashAtEveryStep(
+  library: "released" | "patched",
+  operation: Operation,
+  how: "app killed" | "power cut",
+): Promise<string[]> {
+  const clean = freshDisk(library);
+  await start();
+  await operation();
+  const steps = clean.steps;
+  const outcomes: string[] = [];
+  for (let k = 1; k <= steps.length + 1; k++) {
+    const crashing = freshDisk(library);
+    await start();
+    crashing.crashBefore = k;
+    await operation().catch((error: unknown) => {
+      if (!(error instanceof Crash)) throw error;
+    });
+    const when = k <= steps.length ? `before ${steps[k - 1]}` : "right after";
+    outcomes.push(`${when}: ${await nextStart(crashing, how)}`);
+  }
+  return outcomes;
+}
+
+describe("a crash while Webapp.xml is replaced", () => {
+  test.each<[string, "released" | "patched", "app killed" | "power cut", string[]]>([
+    [
+      "saving the catalogue (the product form)",
+      "patched",
+      "app killed",
+      [
+        "before create: old",
+        "before write: old",
+        "before sync: old",
+        "before rename: old",
+        "right after: new",
+      ],
+    ],
+    [
+      "saving the catalogue (the product form)",
+      "patched",
+      "power cut",
+      [
+        "before create: old",
+        "before write: old",
+        "before sync: old",
+        "before rename: old",
+        "right after: new",
+      ],
+    ],
+    [
+      "a download",
+      "patched",
+      "power cut",
+      [
+        "before create: old",
+        "before write bytes: old",
+        "before write bytes: old",
+        "before sync: old",
+        "before rename: old",
+        "right after: new",
+      ],
+    ],
+    [
+      // The gap: no Webapp.xml at all. The start takes the complete temporary file.
+      "the released library's replacement",
+      "released",
+      "app killed",
+      [
+        "before create: old",
+        "before write: old",
+        "before delete the old file: old",
+        "before rename: new",
+        "right after: new",
+      ],
+    ],
+    [
+      // Nothing synced: the temporary file, and then the renamed one, read empty.
+      "the released library's replacement",
+      "released",
+      "power cut",
+      [
+        "before create: old",
+        "before write: old",
+        "before delete the old file: old",
+        "before rename: lost",
+        "right after: lost",
+      ],
+    ],
+  ])("%s, %s library, %s", async (name, library, how, expected) => {
+    expect(await crashAtEveryStep(library, operations[name], how)).toEqual(expected);
+  });
+});
+
+describe("reading text without TextDecoder, as under Hermes", () => {
+  const saved = globalThis.TextDecoder;
+  beforeEach(async () => {
+    freshDisk("patched");
+    await start();
+    // @ts-expect-error the engine of the app has none
+    delete globalThis.TextDecoder;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = saved;
+  });
+
+  const withBytes = (bytes: number[]) => {
+    disk.current.files.set(CATALOGUE, {
+      data: Uint8Array.from(bytes),
+      durable: Uint8Array.from(bytes),
+    });
+  };
+  const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+  test.each([
+    ["Latin-1 (Perù)", [...ascii("<a>\nPer"), 0xf9, ...ascii("</a>")], "riga 2, colonna 4, byte 8"],
+    ["a sequence cut off at the end", [...ascii("abc"), 0xe2, 0x82], "riga 1, colonna 4, byte 4"],
+    ["an overlong form of '/'", [0xc0, 0xaf], "riga 1, colonna 1, byte 1"],
+    ["a UTF-16 surrogate written as UTF-8", [0x61, 0xed, 0xa0, 0x80], "riga 1, colonna 2, byte 2"],
+    ["a code point beyond U+10FFFF", [0xf4, 0x90, 0x80, 0x80], "riga 1, colonna 1, byte 1"],
+    ["a lone continuation byte after é", [0xc3, 0xa9, 0xa9], "riga 1, colonna 2, byte 3"],
+  ])("refuses %s, saying where", async (_, bytes, where) => {
+    withBytes(bytes);
+    await expect(nativeFiles.readText(CATALOGUE)).rejects.toThrow(
+      `Il file non è un testo UTF-8 valido (${where})`,
+    );
+  });
+
+  test.each([
+    ["accented text", "Caffè € 😀"],
+    ["a U+FFFD the file really holds", "prezzo \uFFFD"],
+  ])("reads %s", async (_, text) => {
+    withBytes(Array.from(new TextEncoder().encode(text)));
+    await expect(nativeFiles.readText(CATALOGUE)).resolves.toBe(text);
+  });
+});

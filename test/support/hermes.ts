@@ -1,0 +1,48 @@
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import * as babel from "@babel/core";
+import { buildSync } from "esbuild";
+import { projectRoot } from "./web-build";
+
+const run = promisify(execFile);
+
+/**
+ * The Hermes command-line engine of React Native 0.86's release line (kept in shared/tools beside
+ * the project), from HERMES_PATH, or undefined.
+ */
+export function findHermes(): string | undefined {
+  const candidates = [
+    process.env.HERMES_PATH,
+    join(projectRoot, "../shared/tools/hermes/hermes"),
+    "/work/shared/tools/hermes/hermes",
+  ];
+  return candidates.find((candidate) => candidate !== undefined && existsSync(candidate));
+}
+
+/**
+ * Bundles `source` (TypeScript importing from the project) as the app's build would and runs it
+ * under Hermes; resolves with what it printed.
+ */
+export async function runUnderHermes(hermes: string, source: string, directory: string) {
+  const bundled = buildSync({
+    stdin: { contents: source, resolveDir: projectRoot, loader: "ts" },
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "es2019",
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+  }).outputFiles[0].text;
+  // This Hermes has no classes; the app's build lowers them the same way.
+  const lowered = babel.transformSync(bundled, {
+    babelrc: false,
+    configFile: false,
+    plugins: ["@babel/plugin-transform-classes"],
+  });
+  const file = join(directory, "under-hermes.js");
+  await writeFile(file, lowered?.code ?? "");
+  const { stdout } = await run(hermes, ["-O", file], { timeout: 60_000, maxBuffer: 64 << 20 });
+  return stdout;
+}
