@@ -27,6 +27,8 @@ export interface TextFieldProps {
   trailing?: ReactNode;
   /** An iOS keyboard accessory bar to show with this field. */
   inputAccessoryViewID?: string;
+  /** What screen readers (and tests) call the field. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 

@@ -1,25 +1,20 @@
-import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { AppState, type AppStateStatus, Platform, Pressable, Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { BarCodeScannerScreen } from "../../src/screens/barcode-scanner-screen";
-import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
-import { CupertinoThemeContext } from "../../src/theme/cupertino-theme-context";
-import { createMaterialTheme } from "../../src/theme/material-theme";
-import { ModalHost } from "../../src/ui/modal-host";
 import { useAppNavigation } from "../../src/ui/navigation";
 import { BACK_LABEL } from "../../src/ui/page";
 import { openForResult } from "../../src/ui/route-result";
-import { StyleContext, styleForPlatform } from "../../src/ui/style";
 import { camera } from "../support/camera-shim";
+import {
+  currentStackRoute,
+  renderStack,
+  stackNavigation,
+  stackRouteNames,
+} from "./helpers/render-stack";
 
 jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(async () => undefined) }));
 
-const Stack = createNativeStackNavigator();
-const navigation = createNavigationContainerRef<Record<string, undefined>>();
 let results: (string | undefined)[];
 
 /** The screen that opens the scanner, as the login, home and settings screens do. */
@@ -35,32 +30,13 @@ function Caller() {
 }
 
 async function openScanner() {
-  render(
-    <SafeAreaProvider>
-      <StyleContext.Provider value={styleForPlatform(Platform.OS)}>
-        <CupertinoThemeContext.Provider value={createCupertinoTheme("light")}>
-          <PaperProvider theme={createMaterialTheme("light")}>
-            <ModalHost>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="/caller" component={Caller} />
-                  <Stack.Screen name="/barcodescanner" component={BarCodeScannerScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ModalHost>
-          </PaperProvider>
-        </CupertinoThemeContext.Provider>
-      </StyleContext.Provider>
-    </SafeAreaProvider>,
-  );
+  renderStack({ "/caller": Caller, "/barcodescanner": BarCodeScannerScreen });
   fireEvent.press(screen.getByText("Scansiona"));
   await settle();
-  expect(currentRoute()).toBe("/barcodescanner");
+  expect(currentStackRoute()).toBe("/barcodescanner");
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-const currentRoute = () => navigation.getCurrentRoute()?.name;
-const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
 const torchButton = () => screen.getByLabelText("Torcia");
 
 /** Tells the screen's foreground listener that the app changed state. */
@@ -104,7 +80,7 @@ describe("camera permission", () => {
       expect(screen.queryByTestId("camera-preview")).toBeNull();
       expect(screen.getByTestId("scanner-body")).toHaveStyle({ backgroundColor: "#000000" });
       expect(screen.queryByText(/fotocamera/i)).toBeNull();
-      act(() => navigation.goBack());
+      act(() => stackNavigation.goBack());
       await settle();
       expect(results).toEqual([undefined]);
     },
@@ -121,7 +97,7 @@ describe("reading", () => {
     });
     await settle();
     expect(results).toEqual(["4006381333931"]);
-    expect(routes()).toEqual(["/caller"]);
+    expect(stackRouteNames()).toEqual(["/caller"]);
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
     expect(camera.stops).toBe(1);
   });
@@ -144,10 +120,10 @@ describe("reading", () => {
   test("the back control completes with no result and stops the camera", async () => {
     await openScanner();
     if (Platform.OS === "android") fireEvent.press(screen.getByLabelText(BACK_LABEL));
-    else act(() => navigation.goBack());
+    else act(() => stackNavigation.goBack());
     await settle();
     expect(results).toEqual([undefined]);
-    expect(routes()).toEqual(["/caller"]);
+    expect(stackRouteNames()).toEqual(["/caller"]);
     expect(camera.stops).toBe(1);
   });
 });
