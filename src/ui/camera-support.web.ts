@@ -1,12 +1,12 @@
 import { BarcodeDetector, setZXingModuleOverrides } from "barcode-detector/ponyfill";
-import { Image } from "react-native";
+import { Asset } from "expo-asset";
 
 export const NO_BARCODE_CAMERA =
   "Questo browser non può leggere i codici a barre con la fotocamera: apri l'app da un indirizzo https con Chrome, Edge, Firefox o Safari recenti";
 
 // Browsers without a BarcodeDetector of their own get the ZXing reader, loaded from the app's
 // own files rather than from a third party's server.
-const readerWasm = Image.resolveAssetSource(require("zxing-wasm/reader/zxing_reader.wasm")).uri;
+const readerWasm = Asset.fromModule(require("zxing-wasm/reader/zxing_reader.wasm")).uri;
 setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) =>
     path.endsWith(".wasm") ? readerWasm : prefix + path,
