@@ -134,6 +134,10 @@ export function SettingsScreen() {
 function useDialogHoldsTheScreen(held: boolean) {
   const navigation = useAppNavigation();
   useLayoutEffect(() => {
-    navigation.setOptions({ headerBackVisible: !held, gestureEnabled: !held });
+    navigation.setOptions({
+      headerBackVisible: !held,
+      headerLeft: held ? () => null : undefined,
+      gestureEnabled: !held,
+    });
   }, [navigation, held]);
 }

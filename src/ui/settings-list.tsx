@@ -34,12 +34,16 @@ export function SettingsList({ children, testID }: { children: ReactNode; testID
   );
 }
 
-/** iOS grouped lists: grey behind white rows in light mode, black behind dark grey in dark. */
+/**
+ * iOS grouped lists: grey behind white rows in light mode, black behind dark grey in dark; their
+ * captions, values and descriptions in the system's secondary label colour.
+ */
 function groupedColors(theme: CupertinoTheme) {
   const dark = theme.brightness === "dark";
   return {
     list: dark ? theme.scaffoldBackgroundColor : theme.secondarySystemBackground,
     row: dark ? theme.secondarySystemBackground : theme.scaffoldBackgroundColor,
+    secondaryLabel: dark ? "rgba(235, 235, 245, 0.6)" : "rgba(60, 60, 67, 0.6)",
   };
 }
 
@@ -65,7 +69,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
     <View style={styles.cupertinoSection}>
       <Text
         accessibilityRole="header"
-        style={[styles.cupertinoSectionTitle, { color: cupertino.placeholderColor }]}
+        style={[styles.cupertinoSectionTitle, { color: groupedColors(cupertino).secondaryLabel }]}
       >
         {title}
       </Text>
@@ -118,7 +122,7 @@ function TileFrame({ icon, title, value, summary, trailing, disabled }: TileFram
       </View>
     );
   }
-  const dim = cupertino.placeholderColor;
+  const dim = groupedColors(cupertino).secondaryLabel;
   return (
     <View>
       <View style={[styles.cupertinoTile, disabled && styles.disabled]}>

@@ -123,6 +123,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 6,
   },
-  cupertinoInput: { flex: 1, fontSize: 17, paddingHorizontal: 4, paddingVertical: 8 },
+  cupertinoInput: { flex: 1, minWidth: 0, fontSize: 17, paddingHorizontal: 4, paddingVertical: 8 },
   cupertinoError: { fontSize: 13, marginTop: 6, marginLeft: 6 },
 });

@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import bwipjs from "bwip-js/node";
+import { toBuffer } from "bwip-js/node";
 
 /**
  * A one-second video of a printed EAN-13 code on white, as Chromium takes it for its fake camera
@@ -11,7 +11,7 @@ import bwipjs from "bwip-js/node";
 export async function makeBarcodeVideo(directory: string, ean13: string): Promise<string> {
   const picture = join(directory, "barcode.png");
   const video = join(directory, "barcode.y4m");
-  const png = await bwipjs.toBuffer({
+  const png = await toBuffer({
     bcid: "ean13",
     text: ean13,
     scale: 4,
