@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { Platform } from "react-native";
+import { DeviceEventEmitter, Platform } from "react-native";
 import { preferences, startCore } from "../../src/platform/core";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { createNodePlatform } from "../../src/platform/node";
@@ -238,6 +238,24 @@ describe("VAT number dialog", () => {
       expect(field()).toHaveProp("value", "22233344455");
       expect(preferences().get("iva")).toBe(IVA);
     });
+
+    (ios ? test.skip : test)(
+      "the back button leaves the scanner above the dialog, then closes the dialog",
+      async () => {
+        await scanFrom("111");
+        act(() => {
+          DeviceEventEmitter.emit("hardwareBackPress");
+        });
+        await waitFor(() => expect(currentStackRoute()).toBe("/settings"));
+        expect(field()).toHaveProp("value", "111");
+        act(() => {
+          DeviceEventEmitter.emit("hardwareBackPress");
+        });
+        expect(screen.queryByTestId("vat-dialog")).toBeNull();
+        expect(currentStackRoute()).toBe("/settings");
+        expect(preferences().get("iva")).toBe(IVA);
+      },
+    );
 
     test("leaving the scanner without a reading keeps the field's text", async () => {
       await scanFrom("111");
