@@ -277,18 +277,20 @@ describe("Elimina pendenze, against vsftpd", () => {
     const pending = `htdocs/app/${IVA}/output.xml`;
     await server.put(pending, "<articoli/>");
     await openSettings(AFTER_LOGIN, {
-      host: "localhost",
+      host: server.host,
       port: server.port,
       user: server.user,
       password: server.password,
     });
     fireEvent.press(tile("Elimina pendenze"));
     expect(screen.getByText("Eliminazione delle pendenze")).toBeOnTheScreen();
+    // Longer than the client's 30-second time-out: on a loaded machine the delete may be slow, and
+    // a server that never answers still ends it (failing the checks below) within the test.
     await waitFor(() => expect(screen.queryByText("Eliminazione delle pendenze")).toBeNull(), {
-      timeout: 10_000,
+      timeout: 40_000,
     });
     expect(existsSync(join(server.root, pending))).toBe(false);
     expect((await server.sessions()).at(-1)).toContain(`DELE ${pending}`);
     expect(screen.queryByText("CHIUDI")).toBeNull();
-  }, 20_000);
+  }, 60_000);
 });
