@@ -174,7 +174,7 @@ export function NavigationTile({ onPress, disabled, ...frame }: NavigationTilePr
       accessibilityRole="button"
       accessibilityLabel={frame.title}
       accessibilityValue={shown ? { text: shown } : undefined}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled || !onPress}
       onPress={onPress}
       style={({ pressed }) => pressed && pressedStyle(style, cupertino)}
@@ -212,7 +212,7 @@ export function SwitchTile({ icon, title, value, onValueChange }: SwitchTileProp
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={title}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
       style={({ pressed }) => pressed && pressedStyle(style, cupertino)}
     >

@@ -51,7 +51,8 @@ async function openSettings(
 
 const tile = (title: string) => screen.getByLabelText(title);
 const switchOn = (title: string) =>
-  screen.getByRole("switch", { name: title }).props.accessibilityState.checked;
+  screen.getByRole("switch", { name: title }) &&
+  screen.queryByRole("switch", { name: title, checked: true }) !== null;
 const shownSwitches = () =>
   Object.fromEntries(SWITCHES.map(([title]) => [title, switchOn(title)] as const));
 

@@ -11,8 +11,8 @@ const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "
 
 describeWithChromium(
   chromiumPath
-    ? "the barcode scanner in Chromium, on a fake camera"
-    : "the barcode scanner in Chromium: skipped, chromium not found",
+    ? "the barcode scanner, on a fake camera, and the settings in Chromium"
+    : "the barcode scanner and the settings in Chromium: skipped, chromium not found",
   () => {
     let work: Awaited<ReturnType<typeof makeTempDir>>;
     let server: Server;
@@ -100,6 +100,23 @@ describeWithChromium(
       const stored = await page.evaluate(() => localStorage.getItem("merlavo.preferences"));
       expect(JSON.parse(stored ?? "{}").iva).toBe(EAN);
       expect(await page.getByLabel("Modifica P.IVA").getByText(EAN).isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 60_000);
+
+    test("settings: a switch is reached by its tile's title and writes its key", async () => {
+      const { page, errors } = await openApp("?demo=settings", { stored: AFTER_LOGIN });
+      const sftp = page.getByRole("switch", { name: "Modalità SFTP" });
+      await sftp.waitFor({ timeout: 15_000 });
+      expect(await sftp.getAttribute("aria-checked")).toBe("false");
+      expect(await page.getByRole("switch", { name: "IPV6" }).getAttribute("aria-checked")).toBe(
+        "true",
+      );
+      await page.getByLabel("Modalità SFTP").click();
+      await page.waitForFunction(
+        () => JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}").sftp === true,
+      );
+      expect(await sftp.getAttribute("aria-checked")).toBe("true");
       expect(errors).toEqual([]);
       await page.context().close();
     }, 60_000);
