@@ -2,10 +2,11 @@ import { BarcodeDetector, setZXingModuleOverrides } from "barcode-detector/ponyf
 import { Asset } from "expo-asset";
 
 export const NO_BARCODE_CAMERA =
-  "Questo browser non può leggere i codici a barre con la fotocamera: apri l'app da un indirizzo https con Chrome, Edge, Firefox o Safari recenti";
+  "Questo browser non può leggere i codici a barre con la fotocamera: apri l'app da un indirizzo https in un browser recente";
 
 // Browsers without a BarcodeDetector of their own get the ZXing reader, loaded from the app's
 // own files rather than from a third party's server.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, as images are
 const readerWasm = Asset.fromModule(require("zxing-wasm/reader/zxing_reader.wasm")).uri;
 setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) =>
