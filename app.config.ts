@@ -23,6 +23,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(config.plugins ?? []).filter((plugin) => plugin !== "expo-localization"),
     ["expo-localization", { supportedLocales: ["it"] }],
     ["expo-screen-orientation", { initialOrientation: "PORTRAIT" }],
+    [
+      "expo-camera",
+      {
+        cameraPermission: "Merlavo usa la fotocamera per leggere i codici a barre",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
   extra: {
     ...config.extra,

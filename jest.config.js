@@ -11,6 +11,7 @@ const uiProject = (platform) => ({
   transformIgnorePatterns: nativeTransformIgnore,
   moduleNameMapper: {
     "^react-native-tcp-socket$": "<rootDir>/test/support/tcp-socket-shim.ts",
+    "^expo-camera$": "<rootDir>/test/support/camera-shim.tsx",
   },
   setupFilesAfterEnv: ["<rootDir>/test/support/ui-setup.ts"],
 });

@@ -1,7 +1,9 @@
 /**
  * Screenshots of the web build in both looks: the splash, the login and, over the login, the
  * information dialog, the download confirmation and the progress sheet, these three also with the
- * system in dark mode.
+ * system in dark mode; then, after a login, the barcode scanner (no camera here: its buttons over
+ * the black body) and the settings screen, alone, with its VAT number dialog and with its
+ * priority field choice.
  *
  *   npx tsx scripts/screenshots.ts            (or: npm run screenshots)
  *
@@ -26,7 +28,9 @@ const looks = ["material", "cupertino"] as const;
 
 interface Shot {
   name: string;
-  demo?: "info" | "confirm" | "sheet";
+  demo?: "info" | "confirm" | "sheet" | "scanner" | "settings";
+  /** Starts with a VAT number stored, as after the login. */
+  loggedIn?: boolean;
   /** Also taken with the system in dark mode, where the dialogs' colours change. */
   dark?: boolean;
   /** Waits until the page shows what the picture is of. */
@@ -34,6 +38,10 @@ interface Shot {
 }
 
 const loginShown = (page: Page) => page.getByText("Prosegui", { exact: true }).waitFor();
+const settingsShown = (page: Page) => page.getByLabel("Versione applicazione").waitFor();
+
+/** The store as the login leaves it. */
+const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "01234567890" };
 
 const shots: Shot[] = [
   {
@@ -69,6 +77,33 @@ const shots: Shot[] = [
       await page.getByText("Download del file dal server").waitFor();
     },
   },
+  {
+    name: "scanner",
+    demo: "scanner",
+    loggedIn: true,
+    ready: (page) => page.getByLabel("Torcia").waitFor(),
+  },
+  { name: "settings", demo: "settings", loggedIn: true, ready: settingsShown },
+  {
+    name: "settings-vat-dialog",
+    demo: "settings",
+    loggedIn: true,
+    ready: async (page) => {
+      await settingsShown(page);
+      await page.getByLabel("Modifica P.IVA").click();
+      await page.getByLabel("Inserisci P.IVA").waitFor();
+    },
+  },
+  {
+    name: "settings-priority-choice",
+    demo: "settings",
+    loggedIn: true,
+    ready: async (page) => {
+      await settingsShown(page);
+      await page.getByLabel("Campo di testo prioritario").click();
+      await page.getByText("Seleziona il campo prioritario").waitFor();
+    },
+  },
 ];
 
 async function main(): Promise<void> {
@@ -93,6 +128,11 @@ async function main(): Promise<void> {
           colorScheme,
         });
         const page = await context.newPage();
+        if (shot.loggedIn) {
+          await page.addInitScript((stored) => {
+            localStorage.setItem("merlavo.preferences", JSON.stringify(stored));
+          }, AFTER_LOGIN);
+        }
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(error.message));
         const query = new URLSearchParams({ style: look, ...(shot.demo && { demo: shot.demo }) });

@@ -31,6 +31,8 @@ export interface TextFieldProps {
   trailing?: ReactNode;
   /** An iOS keyboard accessory bar to show with this field. */
   inputAccessoryViewID?: string;
+  /** What screen readers (and tests) call the field. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -153,6 +155,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 6,
   },
-  cupertinoInput: { flex: 1, fontSize: 17, paddingHorizontal: 4, paddingVertical: 8 },
+  cupertinoInput: { flex: 1, minWidth: 0, fontSize: 17, paddingHorizontal: 4, paddingVertical: 8 },
   cupertinoError: { fontSize: 13, marginTop: 6, marginLeft: 6 },
 });

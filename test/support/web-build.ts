@@ -17,6 +17,7 @@ const contentTypes: Record<string, string> = {
   ".jpg": "image/jpeg",
   ".ttf": "font/ttf",
   ".ico": "image/x-icon",
+  ".wasm": "application/wasm",
 };
 
 /** Chromium from CHROMIUM_PATH or from `chromium` on PATH, or undefined. */

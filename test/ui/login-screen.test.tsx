@@ -10,24 +10,7 @@ import {
   stackRoutes,
   startTestCore,
 } from "./helpers/start-app";
-
-// The camera cannot run here: the scanner route is a stand-in that reads one code when pressed.
-jest.mock("../../src/screens/barcode-scanner-screen", () => {
-  const { createElement } = jest.requireActual<typeof import("react")>("react");
-  const { Pressable } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useRouteResult } = jest.requireActual<typeof import("../../src/ui/route-result")>(
-    "../../src/ui/route-result",
-  );
-  return {
-    BarCodeScannerScreen: function CameraStandIn() {
-      const complete = useRouteResult();
-      return createElement(Pressable, {
-        testID: "camera-reads",
-        onPress: () => complete("01234567890"),
-      });
-    },
-  };
-});
+import { camera } from "../support/camera-shim";
 
 const field = () => screen.getByTestId("login-iva");
 const proceed = () => fireEvent.press(screen.getByText("Prosegui"));
@@ -45,7 +28,10 @@ function setWindowWidth(width: number) {
   act(() => Dimensions.set({ window: metrics, screen: metrics }));
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  camera.reset({ permission: "granted" });
+});
 afterEach(() => jest.useRealTimers());
 
 test("the VAT field asks for digits, closes with the done key and takes the focus", async () => {
@@ -121,7 +107,7 @@ describe("scan button", () => {
 
   test("a code read replaces what the field held", async () => {
     await scanFrom("999");
-    fireEvent.press(screen.getByTestId("camera-reads"));
+    act(() => camera.detect("01234567890"));
     await advance(0);
     expect(currentRoute()).toBe("/login");
     expect(field()).toHaveProp("value", "01234567890");

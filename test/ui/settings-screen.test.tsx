@@ -1,0 +1,297 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { DeviceEventEmitter, Platform } from "react-native";
+import { preferences, startCore } from "../../src/platform/core";
+import { nativeSockets } from "../../src/platform/native/native-sockets";
+import { createNodePlatform } from "../../src/platform/node";
+import type { StoredValue } from "../../src/platform/platform";
+import { BarCodeScannerScreen } from "../../src/screens/barcode-scanner-screen";
+import { SettingsScreen } from "../../src/screens/settings-screen";
+import { camera } from "../support/camera-shim";
+import { makeTempDir } from "../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { currentStackRoute, renderStack, stackNavigation } from "./helpers/render-stack";
+
+jest.mock("expo-application", () => ({
+  nativeApplicationVersion: "2.4.1",
+  nativeBuildVersion: "57",
+}));
+jest.mock("expo-haptics", () => ({ selectionAsync: async () => undefined }));
+
+const IVA = "01234567890";
+/** What the login leaves in the store. */
+const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: IVA };
+const ios = Platform.OS === "ios";
+
+let dir: Awaited<ReturnType<typeof makeTempDir>>;
+let debugLines: string[];
+let savedPreferences: () => Promise<Record<string, StoredValue>>;
+
+afterEach(() => dir?.cleanup());
+
+async function openSettings(
+  stored: Record<string, StoredValue> = AFTER_LOGIN,
+  ftp?: Parameters<typeof createNodePlatform>[0]["ftp"],
+) {
+  dir = await makeTempDir("merlavo-settings-");
+  debugLines = [];
+  const node = createNodePlatform({
+    dataDirectory: join(dir.path, "data"),
+    preferences: stored,
+    ftp,
+    development: true,
+    debugLog: (line) => debugLines.push(line),
+  });
+  await startCore({ ...node, sockets: nativeSockets });
+  savedPreferences = () => node.keyValue.loadAll();
+  renderStack({ "/settings": SettingsScreen, "/barcodescanner": BarCodeScannerScreen });
+  await screen.findByText("IMPOSTAZIONI GENERALI");
+}
+
+const tile = (title: string) => screen.getByLabelText(title);
+const switchOn = (title: string) =>
+  screen.getByRole("switch", { name: title }) &&
+  screen.queryByRole("switch", { name: title, checked: true }) !== null;
+const shownSwitches = () =>
+  Object.fromEntries(SWITCHES.map(([title]) => [title, switchOn(title)] as const));
+
+const SWITCHES = [
+  ["Modifica il listino", "editListino"],
+  ["Modifica la quantità", "editQuantita"],
+  ["Modalità SFTP", "sftp"],
+  ["Modalità di trasferimento binaria", "binaryTransferMode"],
+  ["IPV6", "ipv6"],
+] as const;
+
+describe("what the screen shows", () => {
+  test("after the login: the three sections, the number, the switches as stored", async () => {
+    await openSettings();
+    for (const title of ["IMPOSTAZIONI GENERALI", "IMPOSTAZIONI FTP", "INFORMAZIONI GENERALI"]) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(within(tile("Modifica P.IVA")).getByText(IVA)).toBeOnTheScreen();
+    expect(shownSwitches()).toEqual({
+      "Modifica il listino": false,
+      "Modifica la quantità": true,
+      "Modalità SFTP": false,
+      "Modalità di trasferimento binaria": false,
+      IPV6: true,
+    });
+    expect(within(tile("Campo di testo prioritario")).getByText("Quantità rilevata")).toBeTruthy();
+    expect(tile("Elimina pendenze")).toBeOnTheScreen();
+  });
+
+  test("an empty store: missing values shown off, but the counted quantity on", async () => {
+    await openSettings({});
+    expect(within(tile("Modifica P.IVA")).getByText("null")).toBeOnTheScreen();
+    expect(shownSwitches()).toEqual({
+      "Modifica il listino": false,
+      "Modifica la quantità": true,
+      "Modalità SFTP": false,
+      "Modalità di trasferimento binaria": false,
+      IPV6: false,
+    });
+  });
+
+  test("the version name alone, on a tile that takes no tap", async () => {
+    await openSettings();
+    const version = tile("Versione applicazione");
+    expect(within(version).getByText("2.4.1")).toBeOnTheScreen();
+    expect(within(version).queryByText(/57/)).toBeNull();
+    expect(version).toBeDisabled();
+  });
+});
+
+test.each(SWITCHES)("%s writes %s at once and the switch follows", async (title, key) => {
+  await openSettings();
+  const before = switchOn(title);
+  fireEvent.press(screen.getByRole("switch", { name: title }));
+  expect(preferences().get(key)).toBe(!before);
+  expect(switchOn(title)).toBe(!before);
+  await waitFor(async () => expect((await savedPreferences())[key]).toBe(!before));
+  fireEvent.press(screen.getByRole("switch", { name: title }));
+  expect(preferences().get(key)).toBe(before);
+  expect(switchOn(title)).toBe(before);
+});
+
+describe("priority field", () => {
+  const priorityText = () =>
+    within(tile("Campo di testo prioritario")).getByText(/^(Quantità rilevata|Listino)$/).props
+      .children;
+
+  test("a stored choice reads capitalised", async () => {
+    await openSettings({ ...AFTER_LOGIN, focusField: "listino" });
+    expect(priorityText()).toBe("Listino");
+  });
+
+  test("choosing the price field stores it, closes the choice and the tile reads it", async () => {
+    await openSettings();
+    fireEvent.press(tile("Campo di testo prioritario"));
+    expect(await screen.findByText("Seleziona il campo prioritario")).toBeOnTheScreen();
+    const choice = screen.getByTestId("choice-dialog");
+    if (ios) {
+      const labels = within(choice)
+        .getAllByRole("button")
+        .map((button) => within(button).getByText(/./).props.children);
+      expect(labels).toEqual(["Quantità rilevata", "Listino", "Chiudi"]);
+    } else {
+      expect(
+        within(choice)
+          .getAllByRole("radio")
+          .filter((radio) => radio.props.accessibilityLabel !== undefined)
+          .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]),
+      ).toEqual([
+        ["Listino", false],
+        ["Quantità rilevata", true],
+      ]);
+    }
+    fireEvent.press(within(choice).getByText("Listino"));
+    await waitFor(() => expect(screen.queryByTestId("choice-dialog")).toBeNull());
+    expect(preferences().get("focusField")).toBe("listino");
+    expect(priorityText()).toBe("Listino");
+  });
+
+  test.each(
+    ios
+      ? [
+          [
+            "Chiudi",
+            (choice: ReturnType<typeof screen.getByTestId>) => within(choice).getByText("Chiudi"),
+          ],
+          ["a tap outside", () => screen.getByTestId("choice-backdrop")],
+        ]
+      : [
+          [
+            "the current radio",
+            (choice: ReturnType<typeof screen.getByTestId>) =>
+              within(choice).getByText("Quantità rilevata"),
+          ],
+        ],
+  )("%s leaves the stored field as it was", async (_case, target) => {
+    await openSettings({ ...AFTER_LOGIN, focusField: "quantità rilevata" });
+    fireEvent.press(tile("Campo di testo prioritario"));
+    const choice = await screen.findByTestId("choice-dialog");
+    fireEvent.press(target(choice));
+    await act(async () => undefined);
+    expect(preferences().get("focusField")).toBe("quantità rilevata");
+    expect(priorityText()).toBe("Quantità rilevata");
+    expect(!!screen.queryByTestId("choice-dialog")).toBe(!ios);
+  });
+});
+
+describe("VAT number dialog", () => {
+  const field = () => screen.getByLabelText("Inserisci P.IVA");
+
+  async function openDialog(stored?: Record<string, StoredValue>) {
+    await openSettings(stored);
+    fireEvent.press(tile("Modifica P.IVA"));
+    await screen.findByText("SALVA");
+  }
+
+  test("the field starts with the stored number, asks for digits and takes the focus", async () => {
+    await openDialog();
+    expect(within(screen.getByTestId("vat-dialog")).getByText("Modifica P.IVA")).toBeTruthy();
+    expect(field()).toHaveProp("value", IVA);
+    expect(field()).toHaveProp("keyboardType", "number-pad");
+    expect(field()).toHaveProp("returnKeyType", "done");
+    expect(field()).toHaveProp("autoFocus", true);
+    expect(field()).toHaveProp("placeholder", "Inserisci P.IVA");
+  });
+
+  test.each([
+    ["a new number", "98765432109"],
+    ["the empty text", ""],
+  ])("SALVA stores %s, waits for it, closes and the tile shows it", async (_case, typed) => {
+    await openDialog();
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(screen.getByText("SALVA"));
+    await waitFor(() => expect(screen.queryByTestId("vat-dialog")).toBeNull());
+    expect((await savedPreferences()).iva).toBe(typed);
+    expect(debugLines).toEqual([typed]);
+    expect(tile("Modifica P.IVA")).toHaveAccessibilityValue(typed ? { text: typed } : {});
+  });
+
+  test("CHIUDI after an edit stores nothing", async () => {
+    await openDialog();
+    fireEvent.changeText(field(), "555");
+    fireEvent.press(screen.getByText("CHIUDI"));
+    expect(screen.queryByTestId("vat-dialog")).toBeNull();
+    expect(preferences().get("iva")).toBe(IVA);
+    expect(within(tile("Modifica P.IVA")).getByText(IVA)).toBeOnTheScreen();
+  });
+
+  describe("scan", () => {
+    beforeEach(() => camera.reset({ permission: "granted" }));
+
+    async function scanFrom(typed: string) {
+      await openDialog();
+      fireEvent.changeText(field(), typed);
+      fireEvent.press(screen.getByLabelText("Avvia scansione da fotocamera"));
+      await waitFor(() => expect(currentStackRoute()).toBe("/barcodescanner"));
+      await waitFor(() => expect(camera.view).toBeDefined());
+    }
+
+    test("the scanner opens above the dialog; a code read replaces the field's text", async () => {
+      await scanFrom("111");
+      act(() => camera.detect("22233344455"));
+      await waitFor(() => expect(currentStackRoute()).toBe("/settings"));
+      expect(field()).toHaveProp("value", "22233344455");
+      expect(preferences().get("iva")).toBe(IVA);
+    });
+
+    (ios ? test.skip : test)(
+      "the back button leaves the scanner above the dialog, then closes the dialog",
+      async () => {
+        await scanFrom("111");
+        act(() => {
+          DeviceEventEmitter.emit("hardwareBackPress");
+        });
+        await waitFor(() => expect(currentStackRoute()).toBe("/settings"));
+        expect(field()).toHaveProp("value", "111");
+        act(() => {
+          DeviceEventEmitter.emit("hardwareBackPress");
+        });
+        expect(screen.queryByTestId("vat-dialog")).toBeNull();
+        expect(currentStackRoute()).toBe("/settings");
+        expect(preferences().get("iva")).toBe(IVA);
+      },
+    );
+
+    test("leaving the scanner without a reading keeps the field's text", async () => {
+      await scanFrom("111");
+      act(() => stackNavigation.goBack());
+      await waitFor(() => expect(currentStackRoute()).toBe("/settings"));
+      expect(field()).toHaveProp("value", "111");
+    });
+  });
+});
+
+describe("Elimina pendenze, against vsftpd", () => {
+  let server: Vsftpd;
+  beforeAll(async () => {
+    server = await startVsftpd();
+  }, 30_000);
+  afterAll(() => server?.stop());
+
+  test("runs at once under its sheet and removes the pending upload", async () => {
+    const pending = `htdocs/app/${IVA}/output.xml`;
+    await server.put(pending, "<articoli/>");
+    await openSettings(AFTER_LOGIN, {
+      host: server.host,
+      port: server.port,
+      user: server.user,
+      password: server.password,
+    });
+    fireEvent.press(tile("Elimina pendenze"));
+    expect(screen.getByText("Eliminazione delle pendenze")).toBeOnTheScreen();
+    // Longer than the client's 30-second time-out: on a loaded machine the delete may be slow, and
+    // a server that never answers still ends it (failing the checks below) within the test.
+    await waitFor(() => expect(screen.queryByText("Eliminazione delle pendenze")).toBeNull(), {
+      timeout: 40_000,
+    });
+    expect(existsSync(join(server.root, pending))).toBe(false);
+    expect((await server.sessions()).at(-1)).toContain(`DELE ${pending}`);
+    expect(screen.queryByText("CHIUDI")).toBeNull();
+  }, 60_000);
+});
