@@ -34,6 +34,8 @@ export interface FilesPort {
 
 /** A connected byte stream (TCP, or TLS after an upgrade). */
 export interface ByteSocket {
+  /** The address of the peer this stream is connected to, where the platform knows it. */
+  readonly remoteAddress?: string;
   write(data: Uint8Array): Promise<void>;
   /** Only one listener of each kind; setting a new one replaces the old. */
   onData(listener: (chunk: Uint8Array) => void): void;
