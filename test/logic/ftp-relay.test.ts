@@ -125,7 +125,7 @@ describe("the web platform's transfers through the relay, against the demo serve
       {
         kind: "info",
         title: "Errore nel download",
-        message: `FtpException: Could not connect to 127.0.0.1 (${demo.port}) (Response: Il relay FTP non risponde (${stopped.url}))`,
+        message: `FtpException: Could not connect to 127.0.0.1 (${demo.port}) (Response: Il relay FTP ${stopped.url} non risponde o non ammette questa pagina)`,
       },
     ]);
   });

@@ -32,13 +32,21 @@ export function findChromium(): string | undefined {
 
 /**
  * A development export of the web build: the look override (`?style=`) and the dialogs opened
- * at start (`?demo=`) exist only where `__DEV__` is true.
+ * at start (`?demo=`) exist only where `__DEV__` is true. `environment` adds build settings
+ * (the deployment's `MERLAVO_FTP_*`).
  */
-export async function exportWebBuild(outputDirectory: string): Promise<void> {
+export async function exportWebBuild(
+  outputDirectory: string,
+  environment: Record<string, string> = {},
+): Promise<void> {
   await promisify(execFile)(
     "npx",
     ["expo", "export", "--platform", "web", "--dev", "--output-dir", outputDirectory],
-    { cwd: projectRoot, env: { ...process.env, CI: "1" }, maxBuffer: 64 * 1024 * 1024 },
+    {
+      cwd: projectRoot,
+      env: { ...process.env, CI: "1", ...environment },
+      maxBuffer: 64 * 1024 * 1024,
+    },
   );
 }
 

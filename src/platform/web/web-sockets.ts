@@ -177,7 +177,7 @@ class RelayConnection {
         this.relayError ??
           (this.opened
             ? `La connessione con il relay FTP si è interrotta (codice ${code})`
-            : `Il relay FTP non risponde (${this.relayUrl})`),
+            : `Il relay FTP ${this.relayUrl} non risponde o non ammette questa pagina`),
       );
     }
     const waiter = this.waiter;
