@@ -100,9 +100,10 @@ export class ControlFilter {
     if (!last) return;
     const reply = this.replyLines.join("\n");
     this.replyLines = [];
+    // The replies to commands sent before it (a page may send several at once) leave it waiting.
     const mode = this.passive;
-    this.passive = undefined;
     if (mode && /^(229|227|150)/m.test(reply)) {
+      this.passive = undefined;
       const port = passivePort(reply, mode);
       if (port !== undefined) this.onPassivePort(port);
     }

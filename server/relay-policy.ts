@@ -6,6 +6,8 @@ export interface RelayTarget {
   addresses: string[];
 }
 
+const MAX_ANNOUNCED = 32;
+
 interface Announced {
   address: string;
   port: number;
@@ -50,6 +52,8 @@ export class RelayPolicy {
   /** A passive-mode reply on a control connection to `address` announced `port`. */
   announce(address: string, port: number): void {
     this.announced.push({ address, port, expires: Date.now() + this.passiveTtlMs });
+    // A page that asks for passive mode over and over keeps only the latest few.
+    this.announced.splice(0, this.announced.length - MAX_ANNOUNCED);
   }
 }
 

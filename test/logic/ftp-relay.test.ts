@@ -49,6 +49,13 @@ afterEach(async () => {
   cleanups = [];
 });
 
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 100) throw new Error("never happened");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The deployment as the web build has it: no password, the relay holds it. */
 const pageDeployment = () => ({ host: demo.host, port: demo.port, user: demo.user, password: "" });
 
@@ -223,10 +230,38 @@ describe("what the relay refuses", () => {
     });
   });
 
-  test("a frame larger than any the app sends is closed by the WebSocket layer", async () => {
+  test.each([
+    {
+      case: "a frame larger than any the app sends",
+      frame: Buffer.alloc(5 * 1024 * 1024),
+      binary: true,
+      code: 1009,
+    },
+    {
+      case: "a text frame that is not UTF-8",
+      frame: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
+      binary: false,
+      code: 1007,
+    },
+  ])("$case is closed by the WebSocket layer with $code", async ({ frame, binary, code }) => {
     const client = await rawRelayClient(relay.url);
-    client.ws.send(Buffer.alloc(5 * 1024 * 1024));
-    expect((await client.closed).code).toBe(1009);
+    client.ws.send(frame, { binary });
+    expect((await client.closed).code).toBe(code);
+  });
+
+  test("TLS asked for on a data connection is refused", async () => {
+    const sockets = pageSockets(relay.url);
+    const control = await sockets.connect(demo.host, demo.port, 5000);
+    const replies: string[] = [];
+    control.onData((chunk) => replies.push(Buffer.from(chunk).toString()));
+    await control.write(Buffer.from("USER x\r\nPASS y\r\nEPSV\r\n"));
+    await waitUntil(() => /229 .*\(\|\|\|(\d+)\|\)/.test(replies.join("")));
+    const port = Number(/\(\|\|\|(\d+)\|\)/.exec(replies.join(""))![1]);
+    const data = await sockets.connect(demo.host, port, 5000);
+    await expect(data.upgradeToTls(demo.host)).rejects.toThrow(
+      'Frame non valido in questo momento: "tls"',
+    );
+    control.destroy();
   });
 
   test("a page sending USER and PASS of its own gets the relay's account", async () => {
