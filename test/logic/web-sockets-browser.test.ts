@@ -109,7 +109,7 @@ const EPSV_BINARY = { type: "I", passive: "EPSV" } as const;
       read: (path: string) => call(opened, "read", path),
     });
 
-    test("download into IndexedDB through the relay; a reload keeps the file; upload from it", async () => {
+    test("download into IndexedDB through the relay; a reload keeps the files; upload from them", async () => {
       const relay = await relayTo(demo.host, demo.port, demo.user, demo.password);
       const options = {
         relayUrl: relay.url,
@@ -132,6 +132,11 @@ const EPSV_BINARY = { type: "I", passive: "EPSV" } as const;
         await api(opened).upload({ ...options, transfer: { type: "A", passive: "PASV" } }, upload),
       ).toBe("ok");
       expect(await readFile(demo.outputFile, "utf8")).toBe(upload);
+
+      // A whole-file write (as the product form saves the catalogue) survives a reload too.
+      await opened.reload();
+      await opened.waitForFunction(() => "merlavoFtp" in window);
+      expect(await api(opened).read("/data/output.xml")).toBe(upload);
       await opened.close();
     });
 
