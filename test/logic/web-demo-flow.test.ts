@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { readFile, rm } from "node:fs/promises";
+import { readdir, readFile, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -12,7 +12,6 @@ import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../su
 
 /**
  * The whole demo in the browser, as a person does it, against the demo server through the relay.
- * It needs the home screen's buttons; until the home screen has them, it is skipped.
  */
 function sourcesUnder(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
@@ -25,12 +24,18 @@ const chromiumPath = findChromium();
 const homeHasButtons = sourcesUnder(join(projectRoot, "src")).some((file) =>
   readFileSync(file, "utf8").includes('"Scarica il catalogo"'),
 );
-const runnable = chromiumPath !== undefined && homeHasButtons;
 
 const SEARCH_LABEL = "Cerca per codice articolo, codice ean o descrizione...";
 const PENDING =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
 const article = demoArticles()[41];
+
+/** The text of every script of the export. */
+async function bundleTexts(directory: string): Promise<string[]> {
+  const entries = await readdir(directory, { recursive: true, withFileTypes: true });
+  const scripts = entries.filter((entry) => entry.isFile() && entry.name.endsWith(".js"));
+  return Promise.all(scripts.map((entry) => readFile(join(entry.parentPath, entry.name), "utf8")));
+}
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -43,10 +48,8 @@ function expectedUpload(): string {
   return XmlUtils.generateXmlTextFromProductsList(products, true);
 }
 
-(runnable ? describe : describe.skip)(
-  runnable
-    ? "the demo in Chromium: login, download, search, count, save, send"
-    : "the demo in Chromium: skipped (no chromium, or the home screen has no buttons yet)",
+(chromiumPath ? describe : describe.skip)(
+  chromiumPath ? "the demo in Chromium" : "the demo in Chromium: skipped, chromium not found",
   () => {
     let build: Awaited<ReturnType<typeof makeTempDir>>;
     let ftpRoot: Awaited<ReturnType<typeof makeTempDir>>;
@@ -123,7 +126,14 @@ function expectedUpload(): string {
           }),
       );
 
-    test.each([
+    test("the exported bundle carries the relay's address and no FTP password", async () => {
+      const bundles = await bundleTexts(build.path);
+      expect(bundles.some((text) => text.includes(relay.url))).toBe(true);
+      expect(bundles.filter((text) => text.includes(demo.password))).toEqual([]);
+    });
+
+    // The flow needs the home screen's buttons; until the home screen has them, it is skipped.
+    (homeHasButtons ? test.each : test.skip.each)([
       ["material", ""],
       ["cupertino", "?style=cupertino"],
     ])(
