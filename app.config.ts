@@ -3,6 +3,9 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 
 // The FTP deployment is baked into the build from the environment of the machine that builds it.
 const caFile = process.env.MERLAVO_FTP_CA_FILE;
+// A web build reaches the server through the FTP relay, which holds the password: the bundle,
+// which anyone who can open the page can read, then carries none.
+const relay = process.env.MERLAVO_FTP_RELAY ?? "";
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -38,8 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       host: process.env.MERLAVO_FTP_HOST ?? "",
       port: Number(process.env.MERLAVO_FTP_PORT ?? 21),
       user: process.env.MERLAVO_FTP_USER ?? "",
-      password: process.env.MERLAVO_FTP_PASSWORD ?? "",
-      ca: caFile ? readFileSync(caFile, "utf8") : undefined,
+      password: relay ? "" : (process.env.MERLAVO_FTP_PASSWORD ?? ""),
+      ca: caFile && !relay ? readFileSync(caFile, "utf8") : undefined,
+      relay,
     },
   },
 });

@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { delimiter, extname, join, normalize, resolve } from "node:path";
 import { promisify } from "node:util";
+import { makeTempDir } from "./temp-dir";
 
 export const projectRoot = resolve(__dirname, "..", "..");
 
@@ -33,14 +34,28 @@ export function findChromium(): string | undefined {
 
 /**
  * A development export of the web build: the look override (`?style=`) and the dialogs opened
- * at start (`?demo=`) exist only where `__DEV__` is true.
+ * at start (`?demo=`) exist only where `__DEV__` is true. `environment` adds build settings
+ * (the deployment's `MERLAVO_FTP_*`); such an export gets a Metro cache of its own, since the
+ * shared one keeps the app config of an earlier build in its cached modules.
  */
-export async function exportWebBuild(outputDirectory: string): Promise<void> {
-  await promisify(execFile)(
-    "npx",
-    ["expo", "export", "--platform", "web", "--dev", "--output-dir", outputDirectory],
-    { cwd: projectRoot, env: { ...process.env, CI: "1" }, maxBuffer: 64 * 1024 * 1024 },
-  );
+export async function exportWebBuild(
+  outputDirectory: string,
+  environment: Record<string, string> = {},
+): Promise<void> {
+  const cache = Object.keys(environment).length > 0 ? await makeTempDir("merlavo-metro-") : null;
+  try {
+    await promisify(execFile)(
+      "npx",
+      ["expo", "export", "--platform", "web", "--dev", "--output-dir", outputDirectory],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, CI: "1", ...(cache ? { TMPDIR: cache.path } : {}), ...environment },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+  } finally {
+    await cache?.cleanup();
+  }
 }
 
 /** Serves a directory on loopback; unknown paths get index.html, as a single-page app wants. */

@@ -1,0 +1,225 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdir, readFile, rm } from "node:fs/promises";
+import type { Server } from "node:http";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { demoArticles, demoCatalogueXml } from "../../server/demo-catalogue";
+import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
+import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
+import { XmlUtils } from "../../src/utils/xml-utils";
+import { makeTempDir } from "../support/temp-dir";
+import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../support/web-build";
+
+/**
+ * The whole demo in the browser, as a person does it, against the demo server through the relay.
+ */
+function sourcesUnder(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    return entry.isDirectory() ? sourcesUnder(path) : /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const chromiumPath = findChromium();
+const homeHasButtons = sourcesUnder(join(projectRoot, "src")).some((file) =>
+  readFileSync(file, "utf8").includes('"Scarica il catalogo"'),
+);
+
+const SEARCH_LABEL = "Cerca per codice articolo, codice ean o descrizione...";
+const PENDING =
+  "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
+const article = demoArticles()[41];
+
+/** The text of every script of the export. */
+async function bundleTexts(directory: string): Promise<string[]> {
+  const entries = await readdir(directory, { recursive: true, withFileTypes: true });
+  const scripts = entries.filter((entry) => entry.isFile() && entry.name.endsWith(".js"));
+  return Promise.all(scripts.map((entry) => readFile(join(entry.parentPath, entry.name), "utf8")));
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The server's "output.xml" after the edit: the upload form of the whole edited catalogue. */
+function expectedUpload(): string {
+  const products = XmlUtils.parseProductsList(demoCatalogueXml());
+  const edited = products.find((product) => product.codiceArticolo === article.codiceArticolo)!;
+  edited.prezzoIvato = "12,34000000";
+  edited.quantitaRilevata = "7";
+  return XmlUtils.generateXmlTextFromProductsList(products, true);
+}
+
+(chromiumPath ? describe : describe.skip)(
+  chromiumPath ? "the demo in Chromium" : "the demo in Chromium: skipped, chromium not found",
+  () => {
+    let build: Awaited<ReturnType<typeof makeTempDir>>;
+    let ftpRoot: Awaited<ReturnType<typeof makeTempDir>>;
+    let demo: DemoFtpServer;
+    let relay: FtpRelay;
+    let server: Server;
+    let url: string;
+    let browser: Browser;
+
+    beforeAll(async () => {
+      [build, ftpRoot] = await Promise.all([
+        makeTempDir("merlavo-web-demo-"),
+        makeTempDir("merlavo-web-demo-ftp-"),
+      ]);
+      ({ url, server } = await serveDirectory(build.path));
+      demo = await startDemoFtpServer({ root: ftpRoot.path });
+      relay = await startFtpRelay({
+        ftpHost: demo.host,
+        ftpPort: demo.port,
+        credentials: { user: demo.user, password: demo.password },
+        allowedOrigins: [url],
+      });
+      await exportWebBuild(build.path, {
+        MERLAVO_FTP_HOST: demo.host,
+        MERLAVO_FTP_PORT: String(demo.port),
+        MERLAVO_FTP_USER: demo.user,
+        MERLAVO_FTP_PASSWORD: demo.password,
+        MERLAVO_FTP_RELAY: relay.url,
+      });
+      browser = await chromium.launch({ executablePath: chromiumPath });
+    }, 240_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      server?.close();
+      await relay?.close();
+      await demo?.close();
+      await Promise.all([build?.cleanup(), ftpRoot?.cleanup()]);
+    });
+
+    async function waitForFile(path: string, present: boolean): Promise<void> {
+      for (let tries = 0; existsSync(path) !== present; tries++) {
+        if (tries > 100) throw new Error(`${path} ${present ? "never came" : "never went"}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+
+    async function closeDialog(page: Page, title: string, message: string): Promise<void> {
+      await page.getByText(title, { exact: true }).waitFor();
+      await page.getByText(message, { exact: true }).waitFor();
+      await page.getByText("CHIUDI", { exact: true }).click();
+      await page.getByText(title, { exact: true }).waitFor({ state: "hidden" });
+    }
+
+    const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+    const row = (page: Page) =>
+      page.getByRole("button", { name: new RegExp(`^${escapeRegExp(article.articoloIt)}`) });
+
+    /** The local catalogue as the page keeps it in IndexedDB. */
+    const storedCatalogue = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open("merlavo-files");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result
+                .transaction("entries")
+                .objectStore("entries")
+                .get("/data/Webapp.xml");
+              get.onerror = () => reject(get.error);
+              get.onsuccess = () => resolve(new TextDecoder().decode(get.result.bytes));
+            };
+          }),
+      );
+
+    test("the exported bundle carries the relay's address and no FTP password", async () => {
+      const bundles = await bundleTexts(build.path);
+      expect(bundles.some((text) => text.includes(relay.url))).toBe(true);
+      expect(bundles.filter((text) => text.includes(demo.password))).toEqual([]);
+    });
+
+    // The flow needs the home screen's buttons; until the home screen has them, it is skipped.
+    (homeHasButtons ? test.each : test.skip.each)([
+      ["material", ""],
+      ["cupertino", "?style=cupertino"],
+    ])(
+      "%s: the edit survives a reload, goes to the server in the upload form, and a pending upload is refused until deleted",
+      async (_look, query) => {
+        await rm(demo.outputFile, { force: true });
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (error) => errors.push(error.message));
+        await page.goto(`${url}/${query}`);
+
+        // Login with the demo VAT number; the price field is shown once the setting allows it.
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByTestId("login-iva").fill(demo.vat);
+        await page.getByText("Prosegui", { exact: true }).click();
+        await button(page, "Scarica il catalogo").waitFor();
+        await page.evaluate(() => {
+          const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
+          localStorage.setItem(
+            "merlavo.preferences",
+            JSON.stringify({ ...stored, editListino: true }),
+          );
+        });
+        await page.reload();
+
+        // Download: confirmation, then the rows of the demo catalogue.
+        await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+        await page.getByText("CONFERMA", { exact: true }).click();
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+
+        // Search by article code, open the row, type a price and a count, save.
+        const search = page.getByLabel(SEARCH_LABEL).or(page.getByPlaceholder(SEARCH_LABEL));
+        await search.first().fill(article.codiceArticolo);
+        await search.first().press("Enter");
+        await row(page).first().click();
+        const price = page.getByLabel("Listino", { exact: true });
+        await price.fill("");
+        await price.pressSequentially("1234");
+        expect(await price.inputValue()).toBe("12,34");
+        const count = page.getByLabel("Quantità rilevata", { exact: true });
+        await count.fill("");
+        await count.pressSequentially("7");
+        await button(page, "Salva").click();
+        await button(page, "Invia la lista").waitFor();
+
+        // A reload starts from IndexedDB: the catalogue and the count are still there.
+        await page.reload();
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+        const stored = await storedCatalogue(page);
+        const block = stored
+          .slice(stored.indexOf(`>${article.codiceArticolo}<`))
+          .split("</articolo>")[0];
+        expect(block).toContain("<prezzoivato>12,34000000</prezzoivato>");
+        expect(block).toContain("<quantitarilevata>7</quantitarilevata>");
+
+        // Send: the server holds the edited list in the upload form, byte for byte.
+        await button(page, "Invia la lista").click();
+        await closeDialog(
+          page,
+          "Risultato del trasferimento",
+          "Trasferimento eseguito con successo",
+        );
+        expect(await readFile(demo.outputFile, "utf8")).toBe(expectedUpload());
+
+        // Send again: the upload is still pending on the server.
+        await button(page, "Invia la lista").click();
+        await closeDialog(page, "Errore nel trasferimento", PENDING);
+
+        // Settings, "Elimina pendenze": the pending upload goes, and the next send goes through.
+        await button(page, "Impostazioni").click();
+        await page.getByText("Elimina pendenze", { exact: true }).click();
+        await waitForFile(demo.outputFile, false);
+        await page.reload();
+        await button(page, "Invia la lista").click({ timeout: 15_000 });
+        await closeDialog(
+          page,
+          "Risultato del trasferimento",
+          "Trasferimento eseguito con successo",
+        );
+        expect(await readFile(demo.outputFile, "utf8")).toBe(expectedUpload());
+
+        expect(errors).toEqual([]);
+        await context.close();
+      },
+      120_000,
+    );
+  },
+);
