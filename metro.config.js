@@ -1,0 +1,21 @@
+const path = require("node:path");
+const { getDefaultConfig } = require("expo/metro-config");
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws its own icons from Material Design Icons, whose full glyph map would be about 190 KB
+// of the bundle: it gets the same font with the glyphs it draws (src/ui/paper-icons.ts), under
+// each of the names it tries.
+const paperIcons = path.join(__dirname, "src", "ui", "paper-icons.ts");
+const communityIconModules = new Set([
+  "@react-native-vector-icons/material-design-icons",
+  "@expo/vector-icons/MaterialCommunityIcons",
+  "react-native-vector-icons/MaterialCommunityIcons",
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  communityIconModules.has(moduleName)
+    ? { type: "sourceFile", filePath: paperIcons }
+    : context.resolveRequest(context, moduleName, platform);
+
+module.exports = config;
