@@ -13,9 +13,16 @@ const communityIconModules = new Set([
   "react-native-vector-icons/MaterialCommunityIcons",
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  communityIconModules.has(moduleName)
-    ? { type: "sourceFile", filePath: paperIcons }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper's index brings all its components; the app's modules get the ones they import
+// (src/ui/paper-exports.js, written by `npm run generate`).
+const appSources = path.join(__dirname, "src") + path.sep;
+const paperExports = path.join(__dirname, "src", "ui", "paper-exports.js");
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (communityIconModules.has(moduleName)) return { type: "sourceFile", filePath: paperIcons };
+  if (moduleName === "react-native-paper" && context.originModulePath.startsWith(appSources))
+    return { type: "sourceFile", filePath: paperExports };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
