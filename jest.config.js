@@ -11,9 +11,6 @@ const uiProject = (platform) => ({
   transformIgnorePatterns: nativeTransformIgnore,
   moduleNameMapper: {
     "^react-native-tcp-socket$": "<rootDir>/test/support/tcp-socket-shim.ts",
-    // As in metro.config.js.
-    "^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$":
-      "<rootDir>/src/ui/paper-icons.ts",
   },
   setupFilesAfterEnv: ["<rootDir>/test/support/ui-setup.ts"],
 });
