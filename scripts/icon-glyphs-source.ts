@@ -1,12 +1,13 @@
 /**
  * Writes src/ui/icon-glyphs.ts: the glyph codes of the names in the icon table of
- * src/ui/icons.tsx and of the Material Design Icons Paper's own components draw, taken from the
- * full glyph maps of @expo/vector-icons, so the app's bundle carries no other.
+ * src/ui/icons.tsx and of the Material Design Icons Paper draws (its own, and those the app names
+ * to Paper's components, as in `<Appbar.Action icon="dots-vertical" />`), taken from the full
+ * glyph maps of @expo/vector-icons, so the app's bundle carries no other.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
-import { formatSource, projectRoot } from "./generated-source";
+import { appSources, formatSource, projectRoot, type SourceFile } from "./generated-source";
 
 export const iconGlyphsPath = join(projectRoot, "src", "ui", "icon-glyphs.ts");
 const iconTablePath = join(projectRoot, "src", "ui", "icons.tsx");
@@ -95,15 +96,44 @@ function findTable(file: ts.SourceFile): ts.ObjectLiteralExpression {
   return table;
 }
 
-/** The module's text, from the icon table's source (icons.tsx unless given). */
-export function renderIconGlyphs(tableSource?: string): string {
+/** The props through which Paper's components take the name of one of its icons. */
+const PAPER_ICON_PROPS = new Set(["icon", "source", "focusedIcon", "unfocusedIcon"]);
+
+/** Names the app's modules give Paper's icon props as literals that are Material Design Icons. */
+export function namesGivenToPaper(files: SourceFile[], known: Record<string, number>): string[] {
+  const names: string[] = [];
+  for (const { path, source } of files) {
+    const visit = (node: ts.Node) => {
+      if (
+        ts.isJsxAttribute(node) &&
+        PAPER_ICON_PROPS.has(node.name.getText()) &&
+        node.initializer
+      ) {
+        let value: ts.Node = node.initializer;
+        if (ts.isJsxExpression(value) && value.expression) value = value.expression;
+        if (ts.isStringLiteral(value) && value.text in known) names.push(value.text);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(ts.createSourceFile(path, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX));
+  }
+  return names;
+}
+
+const readGlyphMap = (file: string): Record<string, number> =>
+  JSON.parse(readFileSync(join(glyphMapsDirectory, file), "utf8"));
+
+/** The module's text, from the icon table (icons.tsx) and the app's modules unless given. */
+export function renderIconGlyphs(
+  tableSource?: string,
+  sources: SourceFile[] = appSources(),
+): string {
   const names = tableGlyphNames(tableSource);
-  names.community.push(...PAPER_GLYPHS);
+  const community = readGlyphMap(families.community.glyphMap);
+  names.community.push(...PAPER_GLYPHS, ...namesGivenToPaper(sources, community));
   const sections = (Object.keys(families) as Family[]).map((family) => {
     const { glyphMap, constant, type } = families[family];
-    const full: Record<string, number> = JSON.parse(
-      readFileSync(join(glyphMapsDirectory, glyphMap), "utf8"),
-    );
+    const full = readGlyphMap(glyphMap);
     const entries = [...new Set(names[family])].sort().map((name) => {
       const code = full[name];
       if (code === undefined) throw new Error(`"${name}" is not a glyph of ${glyphMap}`);

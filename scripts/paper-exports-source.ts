@@ -4,13 +4,12 @@
  * modules in place of "react-native-paper" (metro.config.js), so the bundle carries the
  * components the app uses and not the other forty; types still come from Paper itself.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import ts from "typescript";
-import { formatSource, projectRoot } from "./generated-source";
+import { appSources, formatSource, projectRoot, type SourceFile } from "./generated-source";
 
 export const paperExportsPath = join(projectRoot, "src", "ui", "paper-exports.js");
-const sourceDirectory = join(projectRoot, "src");
 const paperRoot = join(projectRoot, "node_modules", "react-native-paper");
 const paperIndex = join(paperRoot, "lib", "module", "index.js");
 
@@ -21,13 +20,6 @@ interface Origin {
   imported: string;
 }
 
-function sourcesUnder(directory: string): string[] {
-  return readdirSync(directory).flatMap((name) => {
-    const path = join(directory, name);
-    return statSync(path).isDirectory() ? sourcesUnder(path) : /\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
 function parse(path: string, source = readFileSync(path, "utf8")): ts.SourceFile {
   return ts.createSourceFile(path, source, ts.ScriptTarget.Latest, true);
 }
@@ -36,7 +28,7 @@ const moduleName = (node: ts.Expression | undefined) =>
   node && ts.isStringLiteral(node) ? node.text : undefined;
 
 /** The values the app's modules import from "react-native-paper" (types are not in the bundle). */
-export function importedFromPaper(files: { path: string; source?: string }[]): string[] {
+export function importedFromPaper(files: SourceFile[]): string[] {
   const names = new Set<string>();
   for (const { path, source } of files) {
     for (const statement of parse(path, source).statements) {
@@ -116,11 +108,7 @@ function exportsOf(path: string): Map<string, Origin> {
 }
 
 /** The module's text, from the app's sources (src/ unless given). */
-export function renderPaperExports(
-  files: { path: string; source?: string }[] = sourcesUnder(sourceDirectory).map((path) => ({
-    path,
-  })),
-): string {
+export function renderPaperExports(files: SourceFile[] = appSources()): string {
   const origins = exportsOf(paperIndex);
   const lines = importedFromPaper(files)
     // A name Paper's index has no value for is a type, imported without `type`.

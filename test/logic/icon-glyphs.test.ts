@@ -43,6 +43,26 @@ test("the glyphs of every icon Paper's own components draw are there", () => {
   expect(missing).toEqual([]);
 });
 
+test("names the app gives Paper's icon props are there too", () => {
+  const screen = {
+    path: "screen.tsx",
+    source: `
+      export const Bar = () => (
+        <Appbar>
+          <Appbar.Action icon="dots-vertical" onPress={open} />
+          <IconButton icon={"magnify-plus"} />
+          <Image source="https://example.invalid/a.png" />
+          <List.Icon icon={dynamicName} />
+        </Appbar>
+      );`,
+  };
+  const text = renderIconGlyphs(undefined, [screen]);
+  const community = text.slice(text.indexOf("communityGlyphs"));
+  expect(community).toContain('"dots-vertical": 0x');
+  expect(community).toContain('"magnify-plus": 0x');
+  expect(community).not.toContain("example.invalid");
+});
+
 describe("the icon table", () => {
   const table = `
     const ICONS = {
