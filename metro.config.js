@@ -1,7 +1,38 @@
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
 // The web build ships the ZXing barcode reader's WebAssembly as one of its files.
 config.resolver.assetExts.push("wasm");
+
+// Two cuts of the web bundle (docs/performance.md, "Web bundle"); the phone builds resolve as
+// before.
+//
+// Paper draws its own icons from Material Design Icons, whose full glyph map would be about 190 KB:
+// it gets the same font with the glyphs it draws (src/ui/paper-icons.ts), under each of the names
+// it tries.
+const paperIcons = path.join(__dirname, "src", "ui", "paper-icons.ts");
+const communityIconModules = new Set([
+  "@react-native-vector-icons/material-design-icons",
+  "@expo/vector-icons/MaterialCommunityIcons",
+  "react-native-vector-icons/MaterialCommunityIcons",
+]);
+
+// Paper's index brings all its components: the app's modules get the ones they import
+// (src/ui/paper-exports.js, written by `npm run generate`).
+const appSources = path.join(__dirname, "src") + path.sep;
+const paperExports = path.join(__dirname, "src", "ui", "paper-exports.js");
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === "web" && communityIconModules.has(moduleName))
+    return { type: "sourceFile", filePath: paperIcons };
+  if (
+    platform === "web" &&
+    moduleName === "react-native-paper" &&
+    context.originModulePath.startsWith(appSources)
+  )
+    return { type: "sourceFile", filePath: paperExports };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,5 +1,5 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { StyleSheet, View } from "react-native";
+import { AppIcon } from "../ui/icons";
 
 const BLUE_ACCENT = "#448AFF";
 
@@ -7,7 +7,7 @@ const BLUE_ACCENT = "#448AFF";
 export function Logo() {
   return (
     <View style={styles.circle} accessibilityRole="image" accessibilityLabel="Merlavo">
-      <MaterialIcons name="search" size={40} color="#FFFFFF" />
+      <AppIcon name="emblem" size={40} color="#FFFFFF" />
     </View>
   );
 }

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useRef, useState } from "react";
 import {
   ImageBackground,
@@ -19,6 +17,7 @@ import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon-button";
+import { AppIcon } from "../ui/icons";
 import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
@@ -84,13 +83,7 @@ export function LoginScreen() {
       tooltip={SCAN_TOOLTIP}
       onPress={() => void scan()}
       testID="login-scan"
-      icon={({ size, color }) =>
-        style === "material" ? (
-          <MaterialIcons name="document-scanner" size={size} color={color} />
-        ) : (
-          <MaterialCommunityIcons name="qrcode-scan" size={size} color={color} />
-        )
-      }
+      icon={({ size, color }) => <AppIcon name="scanCode" size={size} color={color} />}
     />
   );
 

@@ -1,0 +1,24 @@
+/**
+ * Writes the modules worked out from the app's own sources and its libraries when building:
+ *
+ *   npx tsx scripts/generate.ts            (or: npm run generate)
+ *
+ * src/ui/icon-glyphs.ts (the glyph codes of the icon table), src/theme/material-colors.ts (the
+ * Material colours derived from the seed) and src/ui/paper-exports.js (the parts of Paper the app
+ * imports). Tests fail while any of them is out of date.
+ */
+import { writeFile } from "node:fs/promises";
+import { iconGlyphsPath, renderIconGlyphs } from "./icon-glyphs-source";
+import { materialColorsPath, renderMaterialColors } from "./material-colors-source";
+import { paperExportsPath, renderPaperExports } from "./paper-exports-source";
+
+async function main(): Promise<void> {
+  await writeFile(iconGlyphsPath, renderIconGlyphs());
+  await writeFile(materialColorsPath, renderMaterialColors());
+  await writeFile(paperExportsPath, renderPaperExports());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
