@@ -3,9 +3,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useRef, useState } from "react";
 import {
   ImageBackground,
-  KeyboardAvoidingView,
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -20,6 +18,7 @@ import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon-button";
 import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
+import { KeepWithField, KeyboardRoom } from "../ui/keyboard-room";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
 import { openForResult } from "../ui/route-result";
@@ -97,20 +96,13 @@ export function LoginScreen() {
   const wide = width > NARROW_SCREEN_MAX_WIDTH;
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={styles.centre}
-          keyboardShouldPersistTaps="handled"
-          testID="login-scroll"
-        >
+      <KeyboardRoom testID="login-scroll">
+        <View style={styles.centre}>
           <Card style={styles.card}>
             <View style={styles.content}>
               <Logo />
               <Title />
-              <View
+              <KeepWithField
                 testID="login-form"
                 style={[styles.form, { paddingHorizontal: formInset(width) }]}
               >
@@ -133,11 +125,11 @@ export function LoginScreen() {
                 >
                   <Button title="Prosegui" onPress={() => void proceed()} />
                 </View>
-              </View>
+              </KeepWithField>
             </View>
           </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </View>
+      </KeyboardRoom>
       <KeyboardDoneBar nativeID={KEYBOARD_BAR_ID} />
     </ImageBackground>
   );
