@@ -21,7 +21,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-/** A vertical stretch of the screen, in points: its top and bottom edges. */
+/** A vertical stretch, in points: its top and bottom edges. */
 export interface Span {
   top: number;
   bottom: number;
@@ -221,7 +221,7 @@ export function KeyboardRoom({ children, testID }: KeyboardRoomProps) {
         onLayout={() => void reveal()}
         testID={testID}
       >
-        {/* A field taking the focus with the keyboard already up brings no keyboard event. */}
+        {/* On Android, a field taking the focus with the keyboard up brings no keyboard event. */}
         <View
           ref={content}
           onFocus={() => void reveal()}

@@ -92,7 +92,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-test("a 300-point keyboard: the room gives up what it covers and lifts the button above it", async () => {
+test("a 300-point keyboard: the room gives up what it covers, the button rises above it", async () => {
   const scroll = await renderForm();
   const keyboardTop = SCREEN_HEIGHT - 300;
   // The scroll view, shrunk to end at the keyboard, lays itself out anew.
@@ -112,7 +112,7 @@ test("a 300-point keyboard: the room gives up what it covers and lifts the butto
   expect(paddingBottomOf("room-room")).toBe(0);
 });
 
-test("with the keyboard up, a field that takes the focus is scrolled into what is left", async () => {
+test("with the keyboard up, a field taking the focus is scrolled into what is left", async () => {
   const scroll = await renderForm();
   placeView(scroll, rect(0, 544));
   await keyboard(KEYBOARD_SHOWN, 544);

@@ -67,7 +67,7 @@ export async function layOutRoom(testID: string) {
   return scroll;
 }
 
-/** The keyboard event `event`, with the keyboard's top edge at `top` (none: at the screen's foot). */
+/** The keyboard event `event`, the keyboard's top edge at `top` (none: at the screen's foot). */
 export async function keyboard(event: string, top?: number) {
   const height = top === undefined ? 0 : SCREEN_HEIGHT - top;
   await act(async () => {
