@@ -1,9 +1,7 @@
 import { useRef, useState } from "react";
 import {
   ImageBackground,
-  KeyboardAvoidingView,
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -19,6 +17,7 @@ import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon-button";
 import { AppIcon } from "../ui/icons";
 import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
+import { KeepWithField, KeyboardRoom } from "../ui/keyboard-room";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
 import { openForResult } from "../ui/route-result";
@@ -90,20 +89,13 @@ export function LoginScreen() {
   const wide = width > NARROW_SCREEN_MAX_WIDTH;
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={styles.centre}
-          keyboardShouldPersistTaps="handled"
-          testID="login-scroll"
-        >
+      <KeyboardRoom testID="login-scroll">
+        <View style={styles.centre}>
           <Card style={styles.card}>
             <View style={styles.content}>
               <Logo />
               <Title />
-              <View
+              <KeepWithField
                 testID="login-form"
                 style={[styles.form, { paddingHorizontal: formInset(width) }]}
               >
@@ -126,11 +118,11 @@ export function LoginScreen() {
                 >
                   <Button title="Prosegui" onPress={() => void proceed()} />
                 </View>
-              </View>
+              </KeepWithField>
             </View>
           </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </View>
+      </KeyboardRoom>
       <KeyboardDoneBar nativeID={KEYBOARD_BAR_ID} />
     </ImageBackground>
   );

@@ -57,6 +57,7 @@ export const communityGlyphs = {
   close: 0xf0156,
   "close-circle": 0xf0159,
   "close-circle-outline": 0xf015a,
+  delete: 0xf01b4,
   magnify: 0xf0349,
   "menu-down": 0xf035d,
   minus: 0xf0374,
@@ -64,5 +65,6 @@ export const communityGlyphs = {
   "page-first": 0xf0600,
   "page-last": 0xf0601,
   "qrcode-scan": 0xf0433,
+  shield: 0xf0498,
 } as const;
 export type CommunityName = keyof typeof communityGlyphs;

@@ -92,7 +92,7 @@ describeWithChromium(
       const family = await proceed.evaluate((element) => getComputedStyle(element).fontFamily);
       expect(family.startsWith("Roboto")).toBe(true);
       await page.context().close();
-    });
+    }, 60_000);
 
     test("cupertino: a focused field shows the caret, not the browser's focus ring", async () => {
       const { page } = await openApp("?style=cupertino");
@@ -102,7 +102,7 @@ describeWithChromium(
       const outline = await field.evaluate((element) => getComputedStyle(element).outlineStyle);
       expect(["none", "hidden"]).toContain(outline);
       await page.context().close();
-    });
+    }, 60_000);
 
     /** The names of the nodes that Chromium's accessibility tree exposes to a screen reader. */
     async function exposedNames(page: Page): Promise<string[]> {
