@@ -7,23 +7,19 @@ import {
 import { StatusBar } from "expo-status-bar";
 import { type ReactNode, useCallback, useState } from "react";
 import { Easing, Platform, StyleSheet, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { useTheme } from "react-native-paper";
+import { AppProviders } from "./app-providers";
 import { INITIAL_ROUTE, routes } from "./routes";
 import { SplashPage, takeSplashHandover } from "./screens/splash-screen";
-import { createCupertinoTheme } from "./theme/cupertino-theme";
-import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
-import { createMaterialTheme } from "./theme/material-theme";
+import { useCupertinoTheme } from "./theme/cupertino-theme-context";
 import { createNavigationTheme } from "./theme/navigation-theme";
-import { getSystemHighContrast } from "./theme/system-contrast";
 import { useBrowserBack } from "./ui/browser-back";
 import { DevDemo } from "./ui/dev-demo";
 import { FadeIn } from "./ui/fade-in";
-import { ModalHost, useModalBack } from "./ui/modal-host";
+import { useModalBack } from "./ui/modal-host";
 import { navigationRef, type RootStackParamList, type RouteName } from "./ui/navigation";
 import { BACK_LABEL } from "./ui/page";
-import { type Style, StyleContext } from "./ui/style";
-import { useSystemBrightness } from "./utils/utils";
+import type { Style } from "./ui/style";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -100,43 +96,39 @@ export interface AppProps {
   style: Style;
 }
 
-/** The app object. Its themes follow the system's light or dark setting while it runs. */
+/** The app object: the providers, then the navigator with the named routes. */
 export function App({ style }: AppProps) {
-  const brightness = useSystemBrightness();
-  const material = createMaterialTheme(brightness);
-  const cupertino = createCupertinoTheme(brightness, getSystemHighContrast());
   return (
-    <SafeAreaProvider>
-      <StyleContext.Provider value={style}>
-        <CupertinoThemeContext.Provider value={cupertino}>
-          {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
-          <PaperProvider theme={material}>
-            <ModalHost>
-              <DevDemo />
-              <BrowserBack />
-              <NavigationContainer
-                ref={navigationRef}
-                documentTitle={documentTitle}
-                theme={createNavigationTheme(style, material, cupertino)}
-              >
-                <StatusBar style="auto" />
-                <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
-                  {(Object.keys(routes) as RouteName[]).map((name) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={routes[name]}
-                      options={HANDED_OVER.has(name) ? handoverOptions : undefined}
-                      layout={HANDED_OVER.has(name) ? handoverLayout : undefined}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ModalHost>
-          </PaperProvider>
-        </CupertinoThemeContext.Provider>
-      </StyleContext.Provider>
-    </SafeAreaProvider>
+    <AppProviders style={style}>
+      <DevDemo />
+      <BrowserBack />
+      <AppNavigator style={style} />
+    </AppProviders>
+  );
+}
+
+function AppNavigator({ style }: AppProps) {
+  const material = useTheme();
+  const cupertino = useCupertinoTheme();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      theme={createNavigationTheme(style, material, cupertino)}
+    >
+      <StatusBar style="auto" />
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+        {(Object.keys(routes) as RouteName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={routes[name]}
+            options={HANDED_OVER.has(name) ? handoverOptions : undefined}
+            layout={HANDED_OVER.has(name) ? handoverLayout : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

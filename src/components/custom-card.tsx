@@ -3,7 +3,6 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-na
 import { Surface, Text as PaperText, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { useStyle } from "../ui/style";
-import { getSystemBrightness } from "../utils/utils";
 
 interface CustomCardProps {
   title: string;
@@ -24,7 +23,7 @@ function MaterialCard({ title, trailing, children, style }: CustomCardProps) {
   return (
     <Surface
       elevation={1}
-      style={[styles.card, { backgroundColor: theme.colors.surface }, style]}
+      style={[styles.card, { backgroundColor: theme.colors.elevation.level2 }, style]}
       testID="custom-card"
     >
       <View style={styles.titleRow} testID="custom-card-title-row">
@@ -41,9 +40,11 @@ function MaterialCard({ title, trailing, children, style }: CustomCardProps) {
 
 function CupertinoCard({ title, trailing, children, style }: CustomCardProps) {
   const theme = useCupertinoTheme();
-  const backgroundColor = getSystemBrightness() === "light" ? "#FFFFFF" : theme.barBackgroundColor;
   return (
-    <View style={[styles.card, { backgroundColor }, style]} testID="custom-card">
+    <View
+      style={[styles.card, { backgroundColor: theme.groupedCellColor }, style]}
+      testID="custom-card"
+    >
       <View style={styles.titleRow} testID="custom-card-title-row">
         <Text style={[styles.title, styles.cupertinoTitle, { color: theme.textColor }]}>
           {` ${title}`}

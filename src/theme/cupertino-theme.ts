@@ -14,6 +14,10 @@ export interface CupertinoTheme {
   scaffoldBackgroundColor: string;
   /** Grouped list rows and text field fills. */
   secondarySystemBackground: string;
+  /** Behind grouped content: the page under cards and inset lists. */
+  groupedBackgroundColor: string;
+  /** Cards and the rows of inset lists, on the grouped background. */
+  groupedCellColor: string;
   separatorColor: string;
   destructiveColor: string;
 }
@@ -36,6 +40,8 @@ export function createCupertinoTheme(brightness: Brightness, highContrast = fals
         barBackgroundColor: "rgba(29, 29, 29, 0.94)",
         scaffoldBackgroundColor: "#000000",
         secondarySystemBackground: "#1C1C1E",
+        groupedBackgroundColor: "#000000",
+        groupedCellColor: "#1C1C1E",
         separatorColor: "rgba(84, 84, 88, 0.6)",
         destructiveColor: "#FF453A",
       }
@@ -48,6 +54,8 @@ export function createCupertinoTheme(brightness: Brightness, highContrast = fals
         barBackgroundColor: "rgba(249, 249, 249, 0.94)",
         scaffoldBackgroundColor: "#FFFFFF",
         secondarySystemBackground: "#F2F2F7",
+        groupedBackgroundColor: "#F2F2F7",
+        groupedCellColor: "#FFFFFF",
         separatorColor: "rgba(60, 60, 67, 0.29)",
         destructiveColor: "#FF3B30",
       };

@@ -15,9 +15,11 @@ export function Card({ style, children }: CardProps) {
   if (useStyle() === "material") {
     return <PaperCard style={style}>{children}</PaperCard>;
   }
-  const backgroundColor =
-    theme.brightness === "light" ? "#FFFFFF" : theme.secondarySystemBackground;
-  return <View style={[styles.cupertino, { backgroundColor }, style]}>{children}</View>;
+  return (
+    <View style={[styles.cupertino, { backgroundColor: theme.groupedCellColor }, style]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -61,7 +61,7 @@ function CupertinoPage({ title, actions, children }: PageProps) {
     });
   }, [navigation, title, actions]);
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>
       {children}
     </View>
   );

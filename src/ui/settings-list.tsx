@@ -41,8 +41,8 @@ export function SettingsList({ children, testID }: { children: ReactNode; testID
 function groupedColors(theme: CupertinoTheme) {
   const dark = theme.brightness === "dark";
   return {
-    list: dark ? theme.scaffoldBackgroundColor : theme.secondarySystemBackground,
-    row: dark ? theme.secondarySystemBackground : theme.scaffoldBackgroundColor,
+    list: theme.groupedBackgroundColor,
+    row: theme.groupedCellColor,
     secondaryLabel: dark ? "rgba(235, 235, 245, 0.6)" : "rgba(60, 60, 67, 0.6)",
   };
 }

@@ -1,21 +1,21 @@
 import { render, screen, within } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { MD3DarkTheme, MD3LightTheme } from "react-native-paper";
 import { CustomCard } from "../../src/components/custom-card";
 import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
+import { createMaterialTheme } from "../../src/theme/material-theme";
 import type { Brightness } from "../../src/utils/utils";
-import { AppProviders, onAndroid, setSystemBrightness, styleOf } from "./modal-harness";
+import { onAndroid, setSystemBrightness, styleOf, TestProviders } from "./modal-harness";
 
 afterEach(() => jest.restoreAllMocks());
 
 function renderCard(brightness: Brightness, trailing?: string) {
   setSystemBrightness(brightness);
   render(
-    <AppProviders brightness={brightness}>
+    <TestProviders>
       <CustomCard title="Lista articoli" trailing={trailing && <Text>{trailing}</Text>}>
         <Text>corpo</Text>
       </CustomCard>
-    </AppProviders>,
+    </TestProviders>,
   );
 }
 
@@ -39,21 +39,21 @@ test("without a trailing part the title row holds the title alone", () => {
   expect(screen.getByText("corpo")).toBeOnTheScreen();
 });
 
-// Android: the theme's card colour and medium body text; iOS: white in light mode, the bar
-// colour in dark mode, and the iOS theme's text colour.
+// The card stands out from the page in both brightnesses: a surface container tone on the
+// Material page, a white (dark grey) cell on the iOS grouped background.
 test.each<Brightness>(["light", "dark"])("card and title colours in %s mode", (brightness) => {
   renderCard(brightness);
-  const material = brightness === "dark" ? MD3DarkTheme : MD3LightTheme;
+  const material = createMaterialTheme(brightness);
   const cupertino = createCupertinoTheme(brightness);
   const card = styleOf(screen.getByTestId("custom-card"));
   const title = styleOf(screen.getByText(" Lista articoli"));
   if (onAndroid) {
-    expect(card.backgroundColor).toBe(material.colors.surface);
+    expect(card.backgroundColor).toBe(material.colors.elevation.level2);
+    expect(card.backgroundColor).not.toBe(material.colors.background);
     expect(title.color).toBe(material.colors.onSurface);
   } else {
-    expect(card.backgroundColor).toBe(
-      brightness === "light" ? "#FFFFFF" : cupertino.barBackgroundColor,
-    );
+    expect(card.backgroundColor).toBe(cupertino.groupedCellColor);
+    expect(card.backgroundColor).not.toBe(cupertino.groupedBackgroundColor);
     expect(title.color).toBe(cupertino.textColor);
   }
   expect(card.borderRadius).toBeGreaterThan(0);

@@ -9,12 +9,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from "react-native-paper";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
-import { CupertinoThemeContext } from "../../src/theme/cupertino-theme-context";
-import { ModalHost, useModalContext } from "../../src/ui/modal-host";
-import { StyleContext, styleForPlatform } from "../../src/ui/style";
+import { AppProviders } from "../../src/app-providers";
+import { useModalContext } from "../../src/ui/modal-host";
+import { styleForPlatform } from "../../src/ui/style";
 import type { ModalContext } from "../../src/utils/dialogs";
 import type { Brightness } from "../../src/utils/utils";
 
@@ -25,23 +23,9 @@ export function setSystemBrightness(brightness: Brightness): void {
   jest.spyOn(Appearance, "getColorScheme").mockReturnValue(brightness);
 }
 
-/** The providers the app sets up, in the look of the platform the test project runs as. */
-export function AppProviders({
-  brightness = "light",
-  children,
-}: {
-  brightness?: Brightness;
-  children: ReactNode;
-}) {
-  return (
-    <PaperProvider theme={brightness === "dark" ? MD3DarkTheme : MD3LightTheme}>
-      <StyleContext.Provider value={styleForPlatform(Platform.OS)}>
-        <CupertinoThemeContext.Provider value={createCupertinoTheme(brightness)}>
-          {children}
-        </CupertinoThemeContext.Provider>
-      </StyleContext.Provider>
-    </PaperProvider>
-  );
+/** The app's own providers, in the look of the platform the test project runs as. */
+export function TestProviders({ children }: { children: ReactNode }) {
+  return <AppProviders style={styleForPlatform(Platform.OS)}>{children}</AppProviders>;
 }
 
 let screenBackPresses = 0;
@@ -71,12 +55,10 @@ export function renderModalHost(screenContent: ReactNode = null): ModalContext {
     return null;
   }
   render(
-    <AppProviders brightness={Appearance.getColorScheme() === "dark" ? "dark" : "light"}>
-      <ModalHost>
-        <Capture />
-        {screenContent}
-      </ModalHost>
-    </AppProviders>,
+    <TestProviders>
+      <Capture />
+      {screenContent}
+    </TestProviders>,
   );
   const context = captured.context;
   if (!context) throw new Error("the modal host gave no context");

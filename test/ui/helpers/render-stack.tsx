@@ -3,13 +3,8 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Platform } from "react-native";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-import { createCupertinoTheme } from "../../../src/theme/cupertino-theme";
-import { CupertinoThemeContext } from "../../../src/theme/cupertino-theme-context";
-import { createMaterialTheme } from "../../../src/theme/material-theme";
-import { ModalHost } from "../../../src/ui/modal-host";
-import { StyleContext, styleForPlatform } from "../../../src/ui/style";
+import { AppProviders } from "../../../src/app-providers";
+import { styleForPlatform } from "../../../src/ui/style";
 
 export const stackNavigation = createNavigationContainerRef<Record<string, undefined>>();
 
@@ -19,23 +14,15 @@ export const stackNavigation = createNavigationContainerRef<Record<string, undef
  */
 export function renderStack(screens: Record<string, ComponentType>) {
   return render(
-    <SafeAreaProvider>
-      <StyleContext.Provider value={styleForPlatform(Platform.OS)}>
-        <CupertinoThemeContext.Provider value={createCupertinoTheme("light")}>
-          <PaperProvider theme={createMaterialTheme("light")}>
-            <ModalHost>
-              <NavigationContainer ref={stackNavigation}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  {Object.entries(screens).map(([name, screen]) => (
-                    <Stack.Screen key={name} name={name} component={screen} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ModalHost>
-          </PaperProvider>
-        </CupertinoThemeContext.Provider>
-      </StyleContext.Provider>
-    </SafeAreaProvider>,
+    <AppProviders style={styleForPlatform(Platform.OS)}>
+      <NavigationContainer ref={stackNavigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {Object.entries(screens).map(([name, screen]) => (
+            <Stack.Screen key={name} name={name} component={screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
 }
 

@@ -1,0 +1,32 @@
+import type { ReactNode } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { createCupertinoTheme } from "./theme/cupertino-theme";
+import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
+import { createMaterialTheme } from "./theme/material-theme";
+import { getSystemHighContrast } from "./theme/system-contrast";
+import { ModalHost } from "./ui/modal-host";
+import { type Style, StyleContext } from "./ui/style";
+import { useSystemBrightness } from "./utils/utils";
+
+/**
+ * What every screen draws inside, in the app and in the tests alike: the safe area, the look,
+ * both themes (following the system's light or dark setting while the app runs) and the modal host.
+ */
+export function AppProviders({ style, children }: { style: Style; children: ReactNode }) {
+  const brightness = useSystemBrightness();
+  return (
+    <SafeAreaProvider>
+      <StyleContext.Provider value={style}>
+        <CupertinoThemeContext.Provider
+          value={createCupertinoTheme(brightness, getSystemHighContrast())}
+        >
+          {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
+          <PaperProvider theme={createMaterialTheme(brightness)}>
+            <ModalHost>{children}</ModalHost>
+          </PaperProvider>
+        </CupertinoThemeContext.Provider>
+      </StyleContext.Provider>
+    </SafeAreaProvider>
+  );
+}
