@@ -8,7 +8,9 @@ import type { ReactNode } from "react";
 import { Easing } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { ProductFormPage } from "./components/product-form";
 import { INITIAL_ROUTE, routes } from "./routes";
+import { SearchPage } from "./screens/search-screen";
 import { createCupertinoTheme } from "./theme/cupertino-theme";
 import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
 import { createMaterialTheme } from "./theme/material-theme";
@@ -78,6 +80,9 @@ export function App({ style }: AppProps) {
                       layout={HANDED_OVER.has(name) ? handoverLayout : undefined}
                     />
                   ))}
+                  {/* Pages without a route name, pushed with the platform's page transition. */}
+                  <Stack.Screen name="search-results" component={SearchPage} />
+                  <Stack.Screen name="product-form" component={ProductFormPage} />
                 </Stack.Navigator>
               </NavigationContainer>
             </ModalHost>

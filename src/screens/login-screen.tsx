@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon-button";
 import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
 import { useAppNavigation } from "../ui/navigation";
+import { useOneAtATime } from "../ui/use-one-at-a-time";
 import { openForResult } from "../ui/route-result";
 import { useStyle } from "../ui/style";
 import { TextField } from "../ui/text-field";
@@ -43,7 +44,6 @@ export function LoginScreen() {
   const { width } = useWindowDimensions();
   const [iva, setIva] = useState("");
   const [error, setError] = useState<string>();
-  const proceeding = useRef(false);
 
   const scan = async () => {
     const code = await openForResult<string>(navigation, "/barcodescanner");
@@ -51,14 +51,12 @@ export function LoginScreen() {
     if (code !== undefined) setIva(code);
   };
 
-  const proceed = async () => {
+  const proceed = useOneAtATime(async () => {
     if (iva === "") {
       setError(REQUIRED_FIELD);
       return;
     }
     setError(undefined);
-    if (proceeding.current) return;
-    proceeding.current = true;
     try {
       const store = preferences();
       await store.set("sftp", false);
@@ -68,10 +66,8 @@ export function LoginScreen() {
       navigation.replace("/home");
     } catch {
       // A write that could not be saved leaves the user here, free to try again.
-    } finally {
-      proceeding.current = false;
     }
-  };
+  });
 
   const scanButton = (
     <IconButton
@@ -125,7 +121,7 @@ export function LoginScreen() {
                   testID="login-actions"
                   style={[styles.actions, { alignItems: wide ? "flex-end" : "center" }]}
                 >
-                  <Button title="Prosegui" onPress={() => void proceed()} />
+                  <Button title="Prosegui" onPress={proceed} />
                 </View>
               </View>
             </View>

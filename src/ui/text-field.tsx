@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode } from "react";
 import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type TextInputProps,
   StyleSheet,
   Text,
   TextInput as NativeTextInput,
@@ -27,6 +28,12 @@ export interface TextFieldProps {
   trailing?: ReactNode;
   /** An iOS keyboard accessory bar to show with this field. */
   inputAccessoryViewID?: string;
+  /** The keyboard's action key; the field loses the focus on it unless `submitBehavior` says. */
+  onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps["submitBehavior"];
+  /** Where the cursor stands, when the field decides it. */
+  selection?: { start: number; end?: number };
+  accessibilityLabel?: string;
   testID?: string;
 }
 
