@@ -9,13 +9,13 @@ const EMPTY_TEXT_COLOR = "#9E9E9E";
 
 interface ProductListProps {
   products: readonly Product[];
-  /** The catalogue's change count; every change redraws the rows on screen. */
-  version: number;
+  /** Changes whenever the records may have changed: the rows on screen redraw. */
+  redrawKey: string;
   onOpen: (product: Product, position: number) => void;
 }
 
 /** The articles as rows built while they scroll into view, or the empty text. */
-export function ProductList({ products, version, onOpen }: ProductListProps) {
+export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
   if (products.length === 0) {
     return (
       <View style={styles.empty}>
@@ -27,10 +27,10 @@ export function ProductList({ products, version, onOpen }: ProductListProps) {
     <View style={styles.list}>
       <FlashList
         data={products}
-        extraData={version}
+        extraData={redrawKey}
         keyExtractor={keyOfPosition}
         renderItem={({ item, index }) => (
-          <ProductRow product={item} position={index} onOpen={onOpen} version={version} />
+          <ProductRow product={item} position={index} onOpen={onOpen} redrawKey={redrawKey} />
         )}
       />
     </View>

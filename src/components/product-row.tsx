@@ -26,10 +26,10 @@ interface ProductRowProps {
   position: number;
   onOpen: (product: Product, position: number) => void;
   /**
-   * The catalogue's change count: records are edited in place, so a row redraws when it
-   * changes even though the record it shows is the same object.
+   * Records are edited in place, so a row redraws when this changes even though the record it
+   * shows is the same object.
    */
-  version: number;
+  redrawKey: string;
 }
 
 /** One article in a list: description, code, price and EAN codes, and the two quantities. */

@@ -16,6 +16,7 @@ import { SearchField } from "../ui/search-field";
 import { useStyle } from "../ui/style";
 import { useOnReturn } from "../ui/use-on-return";
 import { useRegisteredController } from "../ui/use-registered-controller";
+import { useVisitCount } from "../ui/use-visit-count";
 import { showConfirmDialog, showInfoDialog } from "../utils/utils";
 import { SCAN_TOOLTIP } from "./login-screen";
 
@@ -35,6 +36,7 @@ export function HomeScreen() {
   const whenBack = useOnReturn();
   const inNavigationBar = useStyle() === "cupertino";
   const [searchText, setSearchText] = useState("");
+  const visits = useVisitCount();
 
   // The bar's buttons find the controller through the registration, as the other screens do.
   const registered = () => controllers.find(ProductsListController) ?? controller;
@@ -121,7 +123,11 @@ export function HomeScreen() {
           trailing={<ItemCount count={products.length} />}
           style={styles.card}
         >
-          <ProductList products={products} version={controller.version()} onOpen={openRow} />
+          <ProductList
+            products={products}
+            redrawKey={`${controller.version()}:${visits}`}
+            onOpen={openRow}
+          />
         </CustomCard>
       </View>
     </Page>

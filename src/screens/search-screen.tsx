@@ -41,7 +41,7 @@ export function SearchScreen({ searchText, results, controller }: SearchScreenPr
           trailing={<ItemCount count={results.length} />}
           style={styles.card}
         >
-          <ProductList products={results} version={controller.version()} onOpen={open} />
+          <ProductList products={results} redrawKey={String(controller.version())} onOpen={open} />
         </CustomCard>
       </View>
     </Page>
