@@ -1,7 +1,8 @@
 /**
  * Screenshots of the web build in both looks: the splash, the login and, over the login, the
  * information dialog, the download confirmation and the progress sheet, these three also with the
- * system in dark mode.
+ * system in dark mode; then, over a small demo catalogue, the home screen (also dark), the search
+ * results and the product form.
  *
  *   npx tsx scripts/screenshots.ts            (or: npm run screenshots)
  *
@@ -26,7 +27,7 @@ const looks = ["material", "cupertino"] as const;
 
 interface Shot {
   name: string;
-  demo?: "info" | "confirm" | "sheet";
+  demo?: "info" | "confirm" | "sheet" | "catalogue";
   /** Also taken with the system in dark mode, where the dialogs' colours change. */
   dark?: boolean;
   /** Waits until the page shows what the picture is of. */
@@ -34,6 +35,15 @@ interface Shot {
 }
 
 const loginShown = (page: Page) => page.getByText("Prosegui", { exact: true }).waitFor();
+const homeShown = (page: Page) => page.getByText("12 elementi", { exact: true }).waitFor();
+
+async function searchResultsShown(page: Page): Promise<void> {
+  await homeShown(page);
+  const field = page.getByLabel("Cerca per codice articolo, codice ean o descrizione...");
+  await field.fill("vite");
+  await field.press("Enter");
+  await page.getByText("Risultati di ricerca", { exact: true }).waitFor();
+}
 
 const shots: Shot[] = [
   {
@@ -67,6 +77,17 @@ const shots: Shot[] = [
     ready: async (page) => {
       await loginShown(page);
       await page.getByText("Download del file dal server").waitFor();
+    },
+  },
+  { name: "home", dark: true, demo: "catalogue", ready: homeShown },
+  { name: "search-results", demo: "catalogue", ready: searchResultsShown },
+  {
+    name: "product-form",
+    demo: "catalogue",
+    ready: async (page) => {
+      await homeShown(page);
+      await page.getByRole("button", { name: /^Martello da carpentiere/ }).click();
+      await page.getByText("Salva", { exact: true }).waitFor();
     },
   },
 ];

@@ -22,6 +22,7 @@ import { useCatalogueController } from "../ui/use-catalogue-controller";
 import { useOneAtATime } from "../ui/use-one-at-a-time";
 import { usePreference } from "../ui/use-preference";
 import { useRowTextColors } from "../ui/row-button";
+import { useStyle } from "../ui/style";
 import { errorText } from "../utils/error-text";
 import { formatPrice } from "../utils/price-display";
 import { formatPriceEdit, priceFromField } from "../utils/price-input";
@@ -174,9 +175,10 @@ type IconFieldProps = TextFieldProps & { icon: AppIconName; ref?: Ref<TextInput>
 
 function IconField({ icon, ref, ...field }: IconFieldProps) {
   const { secondary } = useRowTextColors();
+  const cupertino = useStyle() === "cupertino";
   return (
     <View style={styles.field}>
-      <View style={styles.fieldIcon}>
+      <View style={[styles.fieldIcon, cupertino && styles.cupertinoFieldIcon]}>
         <AppIcon name={icon} color={secondary} />
       </View>
       <View style={styles.fill}>
@@ -233,6 +235,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   field: { flexDirection: "row", alignItems: "flex-start" },
   fieldIcon: { paddingTop: 16, paddingRight: 12 },
+  cupertinoFieldIcon: { paddingTop: 8 },
   detail: { fontSize: 15, lineHeight: 22, paddingHorizontal: 4 },
   save: { alignItems: "center" },
 });

@@ -67,5 +67,5 @@ function CupertinoPage({ title, actions, children }: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  actions: { flexDirection: "row", alignItems: "center" },
+  actions: { flexDirection: "row", alignItems: "center", gap: 16 },
 });
