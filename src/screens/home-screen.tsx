@@ -52,19 +52,24 @@ export function HomeScreen() {
     void current.sendProductsListToXmlFile(current.productsList, context);
   };
 
+  // Each opener acts only while this screen is on top: a second quick tap finds it covered.
   const openProduct = useCallback(
-    (index: number) => navigation.push("product-form", { index }),
+    (index: number) => {
+      if (navigation.isFocused()) navigation.push("product-form", { index });
+    },
     [navigation],
   );
   const openRow = useCallback((_: Product, index: number) => openProduct(index), [openProduct]);
 
   const search = () => {
+    if (!navigation.isFocused()) return;
     const resultsKey = holdValue(controller.search(searchText));
     whenBack(() => setSearchText(""));
     navigation.push("search-results", { searchText, resultsKey });
   };
 
   const scan = async () => {
+    if (!navigation.isFocused()) return;
     const code = await openForResult<string>(navigation, "/barcodescanner");
     // Leaving the scanner without a reading is not a search for anything.
     if (code === undefined) return;

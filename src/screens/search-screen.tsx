@@ -26,6 +26,7 @@ export function SearchScreen({ searchText, results, controller }: SearchScreenPr
   const whenBack = useOnReturn();
   const open = useCallback(
     (product: Product) => {
+      if (!navigation.isFocused()) return;
       const found = controller.getProductByCode(product.codiceArticolo);
       if (found === undefined) return;
       whenBack(() => navigation.goBack());

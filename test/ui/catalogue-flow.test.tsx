@@ -6,12 +6,14 @@ import { LOGIN_PREFERENCES } from "../support/ftp-harness";
 import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 import {
   catalogueOf,
+  eventually,
   openHome,
   priceField,
   quantityField,
   rowOf,
   searchFor,
   typePrice,
+  waitForRoute,
 } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
 
@@ -116,7 +118,7 @@ test("download, search, count and price, save, send", async () => {
 
   fireEvent.press(screen.getByLabelText("Scarica il catalogo"));
   fireEvent.press(screen.getByText("CONFERMA"));
-  expect(await screen.findByText("3 elementi", {}, { timeout: 10000 })).toBeOnTheScreen();
+  await eventually(() => screen.getByText("3 elementi"));
   expect(rowOf("Martello")).toBeOnTheScreen();
 
   searchFor("VITE");
@@ -137,7 +139,7 @@ test("download, search, count and price, save, send", async () => {
   expect(quantityField()).toHaveProp("value", "7");
 
   fireEvent.press(screen.getByText("Salva"));
-  await screen.findByText("3 elementi");
+  await waitForRoute("/home");
   await advance(0);
   expect(stackRoutes()).toEqual(["/home"]);
   expect(
@@ -147,9 +149,7 @@ test("download, search, count and price, save, send", async () => {
   expect(await readFile(cataloguePath, "utf8")).toBe(LOCAL_FORM);
 
   fireEvent.press(screen.getByLabelText("Invia la lista"));
-  expect(
-    await screen.findByText("Trasferimento eseguito con successo", {}, { timeout: 10000 }),
-  ).toBeOnTheScreen();
+  await eventually(() => screen.getByText("Trasferimento eseguito con successo"));
   expect(await readFile(join(server.root, "htdocs/app", IVA, "output.xml"), "utf8")).toBe(
     UPLOAD_FORM,
   );

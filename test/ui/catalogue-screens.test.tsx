@@ -6,6 +6,7 @@ import { ProductsListController } from "../../src/controllers/products-list-cont
 import { navigationRef } from "../../src/ui/navigation";
 import {
   catalogueOf,
+  eventually,
   openHome,
   priceField,
   quantityField,
@@ -13,6 +14,7 @@ import {
   searchField,
   searchFor,
   typePrice,
+  waitForRoute,
 } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
 
@@ -87,6 +89,8 @@ describe("home screen", () => {
     fireEvent.press(screen.getByLabelText("Scarica il catalogo"));
     fireEvent.press(screen.getByText("CHIUDI"));
     await advance(100);
+    // A download would open its sheet at once, then fail for want of a server.
+    expect(screen.queryByText("Download del file dal server")).toBeNull();
     expect(screen.queryByText("CONFERMA")).toBeNull();
     expect(screen.queryByText("CHIUDI")).toBeNull();
     expect(screen.getByText("3 elementi")).toBeOnTheScreen();
@@ -134,6 +138,27 @@ describe("home screen", () => {
     await advance(0);
     expect(currentRoute()).toBe("product-form");
     expect(screen.getByText(`Codice articolo: ${description === "Martello" ? "8001" : "B2"}`));
+  });
+
+  test("two quick taps open one page: a row, the search key, a result", async () => {
+    await openHome(CATALOGUE);
+    const row = rowOf("Chiodo");
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await advance(0);
+    expect(stackRoutes()).toEqual(["/home", "product-form"]);
+    await back();
+    const field = searchField();
+    fireEvent.changeText(field, "vite");
+    fireEvent(field, "submitEditing");
+    fireEvent(field, "submitEditing");
+    await advance(0);
+    expect(stackRoutes()).toEqual(["/home", "search-results"]);
+    const result = rowOf("Vite 4 mm");
+    fireEvent.press(result);
+    fireEvent.press(result);
+    await advance(0);
+    expect(stackRoutes()).toEqual(["/home", "search-results", "product-form"]);
   });
 
   test("a scanned code that no article has is reported", async () => {
@@ -194,7 +219,7 @@ describe("search results", () => {
     // The next save, of any article, writes it with the rest.
     await openForm("Vite 4 mm");
     save();
-    await screen.findByText("Lista articoli");
+    await waitForRoute("/home");
     expect(await readFile(cataloguePath, "utf8")).toContain(
       "<quantitarilevata>42</quantitarilevata>",
     );
@@ -251,7 +276,7 @@ describe("product form", () => {
     const before = await readFile(cataloguePath, "utf8");
     await openForm("Vite 4 mm");
     save();
-    await screen.findByText("Lista articoli");
+    await waitForRoute("/home");
     await advance(0);
     expect(stackRoutes()).toEqual(["/home"]);
     const written = await readFile(cataloguePath, "utf8");
@@ -287,7 +312,7 @@ describe("product form", () => {
     fireEvent.changeText(quantityField(), "1a2.3-");
     expect(quantityField()).toHaveProp("value", "123");
     save();
-    await screen.findByText("Lista articoli");
+    await waitForRoute("/home");
     const written = await readFile(cataloguePath, "utf8");
     expect(written).toContain("<prezzoivato>12,50000000</prezzoivato>");
     expect(written).toContain("<quantitarilevata>123</quantitarilevata>");
@@ -298,7 +323,7 @@ describe("product form", () => {
     await openForm("Chiodo");
     fireEvent.changeText(quantityField(), "9");
     fireEvent(quantityField(), "submitEditing");
-    await screen.findByText("Lista articoli");
+    await waitForRoute("/home");
     expect(await readFile(cataloguePath, "utf8")).toContain(
       "<quantitarilevata>9</quantitarilevata>",
     );
@@ -315,7 +340,7 @@ describe("product form", () => {
     await writeFile(join(cataloguePath, "keep"), "");
     fireEvent.changeText(quantityField(), "8");
     save();
-    await screen.findByText("Errore nel salvataggio");
+    await eventually(() => screen.getByText("Errore nel salvataggio"));
     expect(stackRoutes()).toEqual(["/home"]);
     expect(screen.getByText(/Webapp\.xml/)).toBeOnTheScreen();
     expect(controller().productsList[1].quantitaRilevata).toBe("8");
@@ -332,7 +357,7 @@ describe("product form", () => {
     save();
     save();
     fireEvent(quantityField(), "submitEditing");
-    await screen.findByText("Lista articoli");
+    await waitForRoute("/home");
     await advance(0);
     expect(stackRoutes()).toEqual(["/home"]);
     expect(edits).toHaveBeenCalledTimes(1);

@@ -1,9 +1,30 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import type { StoredValue } from "../../../src/platform/platform";
 import { SEARCH_HINT } from "../../../src/screens/home-screen";
-import { advance, renderApp, SPLASH_TOTAL_MS, startTestCore } from "./start-app";
+import { advance, currentRoute, renderApp, SPLASH_TOTAL_MS, startTestCore } from "./start-app";
+
+/**
+ * Waits until `check` passes, letting real time go by for real files and sockets (the library's
+ * own waits, under fake timers, only turn the event loop once per step) and the fake clock move
+ * with it.
+ */
+export async function eventually(check: () => void, timeoutMs = 20000): Promise<void> {
+  for (let waited = 0; ; waited += 10) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= timeoutMs) throw error;
+    }
+    await act(async () => {
+      await sleep(10);
+      jest.advanceTimersByTime(10);
+    });
+  }
+}
 
 /** Starts the app with a VAT number stored and, when given, a local catalogue; waits for its rows. */
 export async function openHome(
@@ -17,7 +38,7 @@ export async function openHome(
   renderApp();
   await advance(SPLASH_TOTAL_MS);
   const count = catalogue === undefined ? 0 : (catalogue.match(/<articolo>/g) ?? []).length;
-  await screen.findByText(`${count} elementi`);
+  await eventually(() => screen.getByText(`${count} elementi`));
   return { ...core, cataloguePath };
 }
 
@@ -55,4 +76,9 @@ export function typePrice(keys: string) {
     const text: string = priceField().props.value;
     fireEvent.changeText(priceField(), key === "⌫" ? text.slice(0, -1) : text + key);
   }
+}
+
+/** Waits until the given route is on top, e.g. once a save has written its file and closed. */
+export async function waitForRoute(name: string) {
+  await eventually(() => expect(currentRoute()).toBe(name));
 }
