@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from "@react-navigation/native";
-import { useCallback, useEffect } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { CustomCard } from "../components/custom-card";
 import { ItemCount, ProductList } from "../components/product-list";
@@ -54,18 +54,14 @@ export function SearchPage() {
   const { params } = useRoute<RouteProp<RootStackParamList, "search-results">>();
   const controller = useCatalogueController();
   const held = useHeldValue<readonly Product[]>(params.resultsKey);
+  // Without its opener's results (a page restored on its own), the search runs again, once.
+  const [results] = useState(() => held ?? controller?.search(params.searchText) ?? []);
   const navigation = useAppNavigation();
   useEffect(() => {
     if (controller === undefined) navigation.goBack();
   }, [controller, navigation]);
   if (controller === undefined) return null;
-  return (
-    <SearchScreen
-      searchText={params.searchText}
-      results={held ?? controller.search(params.searchText)}
-      controller={controller}
-    />
-  );
+  return <SearchScreen searchText={params.searchText} results={results} controller={controller} />;
 }
 
 const styles = StyleSheet.create({
