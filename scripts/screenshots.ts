@@ -3,7 +3,8 @@
  * information dialog, the download confirmation and the progress sheet, these three also with the
  * system in dark mode; then, after a login, the barcode scanner (no camera here: its buttons over
  * the black body) and the settings screen, alone, with its VAT number dialog and with its
- * priority field choice.
+ * priority field choice; and, over a small demo catalogue, the home screen (also dark), the search
+ * results and the product form.
  *
  *   npx tsx scripts/screenshots.ts            (or: npm run screenshots)
  *
@@ -28,7 +29,7 @@ const looks = ["material", "cupertino"] as const;
 
 interface Shot {
   name: string;
-  demo?: "info" | "confirm" | "sheet" | "scanner" | "settings";
+  demo?: "info" | "confirm" | "sheet" | "scanner" | "settings" | "catalogue";
   /** Starts with a VAT number stored, as after the login. */
   loggedIn?: boolean;
   /** Also taken with the system in dark mode, where the dialogs' colours change. */
@@ -42,6 +43,16 @@ const settingsShown = (page: Page) => page.getByLabel("Versione applicazione").w
 
 /** The store as the login leaves it. */
 const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "01234567890" };
+
+const homeShown = (page: Page) => page.getByText("12 elementi", { exact: true }).waitFor();
+
+async function searchResultsShown(page: Page): Promise<void> {
+  await homeShown(page);
+  const field = page.getByLabel("Cerca per codice articolo, codice ean o descrizione...");
+  await field.fill("vite");
+  await field.press("Enter");
+  await page.getByText("Risultati di ricerca", { exact: true }).waitFor();
+}
 
 const shots: Shot[] = [
   {
@@ -102,6 +113,17 @@ const shots: Shot[] = [
       await settingsShown(page);
       await page.getByLabel("Campo di testo prioritario").click();
       await page.getByText("Seleziona il campo prioritario").waitFor();
+    },
+  },
+  { name: "home", dark: true, demo: "catalogue", ready: homeShown },
+  { name: "search-results", demo: "catalogue", ready: searchResultsShown },
+  {
+    name: "product-form",
+    demo: "catalogue",
+    ready: async (page) => {
+      await homeShown(page);
+      await page.getByRole("button", { name: /^Martello da carpentiere/ }).click();
+      await page.getByText("Salva", { exact: true }).waitFor();
     },
   },
 ];

@@ -12,6 +12,8 @@ import { AppProviders } from "./app-providers";
 import { INITIAL_ROUTE, routes } from "./routes";
 import { SplashPage, takeSplashHandover } from "./screens/splash-screen";
 import { useCupertinoTheme } from "./theme/cupertino-theme-context";
+import { ProductFormPage } from "./components/product-form";
+import { SearchPage } from "./screens/search-screen";
 import { createNavigationTheme } from "./theme/navigation-theme";
 import { useBrowserBack } from "./ui/browser-back";
 import { DevDemo } from "./ui/dev-demo";
@@ -127,6 +129,9 @@ function AppNavigator({ style }: AppProps) {
             layout={HANDED_OVER.has(name) ? handoverLayout : undefined}
           />
         ))}
+        {/* Pages without a route name, pushed with the platform's page transition. */}
+        <Stack.Screen name="search-results" component={SearchPage} />
+        <Stack.Screen name="product-form" component={ProductFormPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,77 +1,145 @@
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { useCallback, useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { CustomCard } from "../components/custom-card";
+import { ItemCount, ProductList } from "../components/product-list";
+import { controllers } from "../controllers/controller-registry";
 import { ProductsListController } from "../controllers/products-list-controller";
 import type { Product } from "../models/product";
-import { ListRow } from "../ui/list-row";
+import { holdValue } from "../ui/held-values";
+import { AppIcon } from "../ui/icons";
+import { IconButton } from "../ui/icon-button";
+import { useModalContext } from "../ui/modal-host";
+import { useAppNavigation } from "../ui/navigation";
 import { Page } from "../ui/page";
+import { openForResult } from "../ui/route-result";
+import { SearchField } from "../ui/search-field";
+import { useStyle } from "../ui/style";
+import { useOnReturn } from "../ui/use-on-return";
 import { useRegisteredController } from "../ui/use-registered-controller";
-import { formatPrice } from "../utils/price-display";
-import { getSystemBrightness } from "../utils/utils";
+import { useVisitCount } from "../ui/use-visit-count";
+import { showConfirmDialog, showInfoDialog } from "../utils/dialogs";
+import { SCAN_TOOLTIP } from "./login-screen";
 
-function productSubtitle(product: Product): string {
-  return [
-    `Codice articolo: ${product.codiceArticolo}`,
-    `Listino : ${formatPrice(product.prezzoIvato)}€`,
-    `Codici ean: ${product.ean.join(", ").replace(/[[\]]/g, "")}`,
-  ].join("\n");
-}
+export const DOWNLOAD_LABEL = "Scarica il catalogo";
+export const SEND_LABEL = "Invia la lista";
+export const SETTINGS_LABEL = "Impostazioni";
+export const SEARCH_HINT = "Cerca per codice articolo, codice ean o descrizione...";
 
-function Quantities({ product }: { product: Product }) {
-  return (
-    <View style={styles.quantities}>
-      <Text style={styles.counted}>{product.quantitaRilevata}</Text>
-      <Text style={styles.stock}>{product.quantita}</Text>
-    </View>
-  );
-}
-
-/** The catalogue list; searching, scanning and the transfers come with their own screens. */
+/** The catalogue, its search and scan, the transfers and the way to the settings. */
 export function HomeScreen() {
   const controller = useRegisteredController(
     ProductsListController,
     () => new ProductsListController(),
   );
+  const navigation = useAppNavigation();
+  const context = useModalContext();
+  const whenBack = useOnReturn();
+  const inNavigationBar = useStyle() === "cupertino";
+  const [searchText, setSearchText] = useState("");
+  const visits = useVisitCount();
+
+  // The bar's buttons find the controller through the registration, as the other screens do.
+  const registered = () => controllers.find(ProductsListController) ?? controller;
+
+  const download = () =>
+    showConfirmDialog(() => {
+      context.pop();
+      void registered().readProductsListFromServerXmlFile(context);
+    }, context);
+
+  const send = () => {
+    const current = registered();
+    void current.sendProductsListToXmlFile(current.productsList, context);
+  };
+
+  // Each opener acts only while this screen is on top: a second quick tap finds it covered.
+  const openProduct = useCallback(
+    (index: number) => {
+      if (navigation.isFocused()) navigation.push("product-form", { index });
+    },
+    [navigation],
+  );
+  const openRow = useCallback((_: Product, index: number) => openProduct(index), [openProduct]);
+
+  const search = () => {
+    if (!navigation.isFocused()) return;
+    const resultsKey = holdValue(controller.search(searchText));
+    whenBack(() => setSearchText(""));
+    navigation.push("search-results", { searchText, resultsKey });
+  };
+
+  const scan = async () => {
+    if (!navigation.isFocused()) return;
+    const code = await openForResult<string>(navigation, "/barcodescanner");
+    // Leaving the scanner without a reading is not a search for anything.
+    if (code === undefined) return;
+    const found = controller.getProductByCode(code);
+    if (found === undefined) {
+      showInfoDialog("Nessun prodotto trovato", "Nessun prodotto presenta questo codice", context);
+    } else {
+      openProduct(found.index);
+    }
+  };
+
+  const actions = (
+    <>
+      <IconButton
+        tooltip={DOWNLOAD_LABEL}
+        onPress={download}
+        inNavigationBar={inNavigationBar}
+        icon={({ size, color }) => <AppIcon name="download" size={size} color={color} />}
+      />
+      <IconButton
+        tooltip={SEND_LABEL}
+        onPress={send}
+        inNavigationBar={inNavigationBar}
+        icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
+      />
+      <IconButton
+        tooltip={SETTINGS_LABEL}
+        onPress={() => navigation.push("/settings")}
+        inNavigationBar={inNavigationBar}
+        icon={({ size, color }) => <AppIcon name="settings" size={size} color={color} />}
+      />
+    </>
+  );
+
   const products = controller.productsList;
-  const countColor = getSystemBrightness() === "dark" ? "#FFFFFF" : "#000000";
   return (
-    <Page title="Merlavo">
-      <CustomCard
-        title="Lista articoli"
-        trailing={
-          <Text style={[styles.count, { color: countColor }]}>{`${products.length} elementi`}</Text>
-        }
-        style={styles.card}
-      >
-        {products.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Nessun prodotto trovato</Text>
-          </View>
-        ) : (
-          <FlatList
-            style={styles.list}
-            data={products}
-            keyExtractor={(_, index) => String(index)}
-            renderItem={({ item }) => (
-              <ListRow
-                title={item.articoloIt}
-                subtitle={productSubtitle(item)}
-                trailing={<Quantities product={item} />}
-              />
-            )}
+    <Page title="Merlavo" actions={actions}>
+      <View style={styles.content}>
+        <SearchField
+          value={searchText}
+          onChangeText={setSearchText}
+          hint={SEARCH_HINT}
+          onSubmit={search}
+          testID="home-search"
+          trailing={
+            <IconButton
+              tooltip={SCAN_TOOLTIP}
+              onPress={() => void scan()}
+              testID="home-scan"
+              icon={({ size, color }) => <AppIcon name="scanner" size={size} color={color} />}
+            />
+          }
+        />
+        <CustomCard
+          title="Lista articoli"
+          trailing={<ItemCount count={products.length} />}
+          style={styles.card}
+        >
+          <ProductList
+            products={products}
+            redrawKey={`${controller.version()}:${visits}`}
+            onOpen={openRow}
           />
-        )}
-      </CustomCard>
+        </CustomCard>
+      </View>
     </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, margin: 12 },
-  count: { fontSize: 12 },
-  list: { flex: 1 },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center" },
-  emptyText: { color: "#9E9E9E", textAlign: "center" },
-  quantities: { alignItems: "flex-end" },
-  counted: { color: "#4CAF50", fontWeight: "bold" },
-  stock: { color: "#FFC107" },
+  content: { flex: 1, padding: 12, gap: 12 },
+  card: { flex: 1 },
 });

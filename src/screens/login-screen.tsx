@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import {
   ImageBackground,
   Platform,
@@ -20,6 +20,7 @@ import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
 import { KeepWithField, KeyboardRoom } from "../ui/keyboard-room";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
+import { useOneAtATime } from "../ui/use-one-at-a-time";
 import { openForResult } from "../ui/route-result";
 import { useStyle } from "../ui/style";
 import { TextField } from "../ui/text-field";
@@ -45,7 +46,6 @@ export function LoginScreen() {
   const { width } = useWindowDimensions();
   const [iva, setIva] = useState("");
   const [error, setError] = useState<string>();
-  const proceeding = useRef(false);
   const modal = useModalContext();
 
   const scan = async () => {
@@ -54,14 +54,12 @@ export function LoginScreen() {
     if (code !== undefined) setIva(code);
   };
 
-  const proceed = async () => {
+  const proceed = useOneAtATime(async () => {
     if (iva === "") {
       setError(REQUIRED_FIELD);
       return;
     }
     setError(undefined);
-    if (proceeding.current) return;
-    proceeding.current = true;
     try {
       const store = preferences();
       await store.set("sftp", false);
@@ -72,10 +70,8 @@ export function LoginScreen() {
     } catch (failure) {
       // A write that could not be saved leaves the user here, told why, free to try again.
       showInfoDialog(SAVE_FAILED, errorText(failure), modal);
-    } finally {
-      proceeding.current = false;
     }
-  };
+  });
 
   const scanButton = (
     <IconButton
@@ -116,7 +112,7 @@ export function LoginScreen() {
                   testID="login-actions"
                   style={[styles.actions, { alignItems: wide ? "flex-end" : "center" }]}
                 >
-                  <Button title="Prosegui" onPress={() => void proceed()} />
+                  <Button title="Prosegui" onPress={proceed} />
                 </View>
               </KeepWithField>
             </View>

@@ -47,6 +47,7 @@ export type CupertinoName = keyof typeof ioniconGlyphs;
 export const communityGlyphs = {
   "arrow-left": 0xf004d,
   "arrow-up": 0xf005d,
+  cart: 0xf0110,
   check: 0xf012c,
   "checkbox-blank-outline": 0xf0131,
   "checkbox-marked": 0xf0132,

@@ -61,13 +61,11 @@ function CupertinoPage({ title, actions, children }: PageProps) {
     });
   }, [navigation, title, actions]);
   return (
-    <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>
-      {children}
-    </View>
+    <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>{children}</View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  actions: { flexDirection: "row", alignItems: "center" },
+  actions: { flexDirection: "row", alignItems: "center", gap: 16 },
 });

@@ -4,6 +4,7 @@ import {
   Platform,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type TextInputProps,
   StyleSheet,
   Text,
   TextInput as NativeTextInput,
@@ -31,6 +32,11 @@ export interface TextFieldProps {
   trailing?: ReactNode;
   /** An iOS keyboard accessory bar to show with this field. */
   inputAccessoryViewID?: string;
+  /** The keyboard's action key; the field loses the focus on it unless `submitBehavior` says. */
+  onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps["submitBehavior"];
+  /** Where the cursor stands, when the field decides it. */
+  selection?: { start: number; end?: number };
   /** What screen readers (and tests) call the field. */
   accessibilityLabel?: string;
   testID?: string;

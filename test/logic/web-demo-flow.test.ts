@@ -28,7 +28,8 @@ const homeHasButtons = sourcesUnder(join(projectRoot, "src")).some((file) =>
 const SEARCH_LABEL = "Cerca per codice articolo, codice ean o descrizione...";
 const PENDING =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
-const article = demoArticles()[41];
+// An article with an EAN code: the search finds a full EAN code, not an article code with capitals.
+const article = demoArticles().find((candidate, index) => index >= 41 && candidate.ean.length > 0)!;
 
 /** The text of every script of the export. */
 async function bundleTexts(directory: string): Promise<string[]> {
@@ -165,9 +166,9 @@ function expectedUpload(): string {
         await page.getByText("CONFERMA", { exact: true }).click();
         await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
 
-        // Search by article code, open the row, type a price and a count, save.
+        // Search by EAN code, open the row, type a price and a count, save.
         const search = page.getByLabel(SEARCH_LABEL).or(page.getByPlaceholder(SEARCH_LABEL));
-        await search.first().fill(article.codiceArticolo);
+        await search.first().fill(article.ean[0]);
         await search.first().press("Enter");
         await row(page).first().click();
         const price = page.getByLabel("Listino", { exact: true });

@@ -90,7 +90,7 @@ describeWithChromium(
       await page.getByLabel("Modifica P.IVA").click({ timeout: 15_000 });
       const field = page.getByLabel("Inserisci P.IVA");
       expect(await field.inputValue()).toBe("01234567890");
-      await page.getByLabel("Avvia scansione da fotocamera").click();
+      await page.getByTestId("vat-scan").click();
       await page.waitForFunction((ean) => {
         const input = document.querySelector<HTMLInputElement>('[aria-label="Inserisci P.IVA"]');
         return input?.value === ean && input.checkVisibility();

@@ -14,3 +14,16 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// FlashList measures its views, which the test renderer cannot; give it a phone's list size and
+// rows of 100 points, so that it draws the rows of the first screens.
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
+  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
+  const size = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: size(400, 800),
+    measureFirstChildLayout: size(400, 800),
+    measureItemLayout: size(400, 100),
+  };
+});

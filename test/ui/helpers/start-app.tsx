@@ -2,7 +2,11 @@ import { act, render, type screen } from "@testing-library/react-native";
 import { Platform, StyleSheet } from "react-native";
 import { App } from "../../../src/app";
 import { createNodePlatform, startCore } from "../../../src/platform/node";
-import type { StoredValue } from "../../../src/platform/platform";
+import type {
+  FtpDeployment,
+  Platform as CorePlatform,
+  StoredValue,
+} from "../../../src/platform/platform";
 import { navigationRef } from "../../../src/ui/navigation";
 import { styleForPlatform } from "../../../src/ui/style";
 import { makeTempDir } from "../../support/temp-dir";
@@ -13,15 +17,21 @@ export const SPLASH_TOTAL_MS = 800 + 2500 + 200;
  * A real core over a temporary data directory. Its preferences are saved in memory, so that a
  * screen waiting for a save moves on under fake timers.
  */
-export async function startTestCore(stored?: Record<string, StoredValue>) {
+export async function startTestCore(
+  stored?: Record<string, StoredValue>,
+  /** A server to talk to, and the sockets to reach it with. */
+  server?: Pick<CorePlatform, "sockets"> & { ftp: Partial<FtpDeployment> },
+) {
   const { path: dataDirectory } = await makeTempDir("merlavo-ui-");
   const debugLines: string[] = [];
-  const platform = createNodePlatform({
+  const node = createNodePlatform({
     dataDirectory,
     preferences: stored,
+    ftp: server?.ftp,
     development: true,
     debugLog: (line) => debugLines.push(line),
   });
+  const platform = server ? { ...node, sockets: server.sockets } : node;
   await startCore(platform);
   /** What the store has saved, as the next start would load it. */
   const savedPreferences = () => platform.keyValue.loadAll();

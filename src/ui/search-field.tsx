@@ -1,0 +1,115 @@
+import type { ReactNode } from "react";
+import { StyleSheet, TextInput, View } from "react-native";
+import { Surface, useTheme } from "react-native-paper";
+import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { getSystemBrightness } from "../utils/utils";
+import { AppIcon } from "./icons";
+import { useStyle } from "./style";
+
+interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The hint (Material) or placeholder (iOS), also the field's accessibility label. */
+  hint: string;
+  /** The keyboard's search key. */
+  onSubmit: () => void;
+  /** A button at the field's end. */
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A one-line search field with a search icon at its start, on a card in the content card's
+ * colour: a borderless field on a raised card (Material), a framed field on a flat card (iOS).
+ */
+export function SearchField(props: SearchFieldProps) {
+  return useStyle() === "material" ? (
+    <MaterialSearchField {...props} />
+  ) : (
+    <CupertinoSearchField {...props} />
+  );
+}
+
+function MaterialSearchField({
+  value,
+  onChangeText,
+  hint,
+  onSubmit,
+  trailing,
+  testID,
+}: SearchFieldProps) {
+  const { colors } = useTheme();
+  return (
+    <Surface elevation={1} style={[styles.card, { backgroundColor: colors.surface }]}>
+      <View style={styles.row}>
+        <View style={styles.icon}>
+          <AppIcon name="search" color={colors.onSurfaceVariant} />
+        </View>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={colors.onSurfaceVariant}
+          selectionColor={colors.primary}
+          returnKeyType="search"
+          onSubmitEditing={onSubmit}
+          style={[styles.materialInput, { color: colors.onSurface }]}
+          testID={testID}
+        />
+        {trailing}
+      </View>
+    </Surface>
+  );
+}
+
+function CupertinoSearchField({
+  value,
+  onChangeText,
+  hint,
+  onSubmit,
+  trailing,
+  testID,
+}: SearchFieldProps) {
+  const theme = useCupertinoTheme();
+  const cardColor = getSystemBrightness() === "light" ? "#FFFFFF" : theme.barBackgroundColor;
+  return (
+    <View style={[styles.card, styles.cupertinoCard, { backgroundColor: cardColor }]}>
+      <View
+        style={[
+          styles.row,
+          styles.cupertinoFrame,
+          { borderColor: theme.separatorColor, backgroundColor: theme.scaffoldBackgroundColor },
+        ]}
+      >
+        <View style={styles.cupertinoIcon}>
+          <AppIcon name="search" size={20} color={theme.placeholderColor} />
+        </View>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={theme.placeholderColor}
+          selectionColor={theme.primaryColor}
+          returnKeyType="search"
+          onSubmitEditing={onSubmit}
+          style={[styles.cupertinoInput, { color: theme.textColor }]}
+          testID={testID}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12 },
+  row: { flexDirection: "row", alignItems: "center" },
+  icon: { paddingLeft: 16, paddingRight: 8 },
+  materialInput: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 14 },
+  cupertinoCard: { padding: 8 },
+  cupertinoFrame: { borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, minHeight: 40 },
+  cupertinoIcon: { paddingLeft: 8, paddingRight: 4 },
+  cupertinoInput: { flex: 1, minWidth: 0, fontSize: 17, paddingVertical: 8 },
+});
