@@ -225,3 +225,36 @@ export const Paths = {
     return { exists: disk.current.files.has(path) || disk.current.directories.has(path) };
   },
 };
+
+/**
+ * The disk as the native side of the socket module (patched react-native-tcp-socket) reads and
+ * writes it with its own file calls, for `deviceFiles` of the socket module's stand-in: a file
+ * created or truncated, written, then synced.
+ */
+export const nativeSideFiles = {
+  create(uri: string) {
+    const path = pathOf(uri);
+    disk.current.running();
+    if (!disk.current.directories.has(parentOf(path)))
+      throw new Error(`${path}: no such directory`);
+    disk.current.step("create");
+    const inode: Inode = { data: new Uint8Array(0), durable: new Uint8Array(0) };
+    disk.current.files.set(path, inode);
+    return {
+      write(bytes: Uint8Array) {
+        disk.current.step("write bytes");
+        inode.data = concat(inode.data, bytes);
+      },
+      syncAndClose() {
+        disk.current.step("sync");
+        inode.durable = inode.data;
+      },
+    };
+  },
+  read(uri: string): Uint8Array {
+    disk.current.running();
+    const inode = disk.current.files.get(pathOf(uri));
+    if (inode === undefined) throw new Error(`${pathOf(uri)}: no such file`);
+    return inode.data.slice();
+  },
+};
