@@ -115,7 +115,11 @@ function wrapFileSocket(socket: Socket): FileSocket {
       done = { resolve, reject };
       start();
     });
-  socket.on("progress", (bytes) => progressListener?.(bytes));
+  let moved = 0;
+  socket.on("progress", (bytes) => {
+    moved = bytes;
+    progressListener?.(bytes);
+  });
   socket.on("fileDone", (bytes) => {
     doneBytes = bytes;
     done?.resolve(bytes);
@@ -134,9 +138,12 @@ function wrapFileSocket(socket: Socket): FileSocket {
     closeListener?.(failure);
   });
   return {
-    remoteAddress: socket.remoteAddress,
+    get remoteAddress() {
+      return socket.remoteAddress;
+    },
     onProgress: (listener) => {
       progressListener = listener;
+      if (moved > 0) listener(moved);
     },
     onClose: (listener) => {
       closeListener = listener;
@@ -153,7 +160,11 @@ function wrapFileSocket(socket: Socket): FileSocket {
   };
 }
 
-/** Connects and wraps the socket at once, so that no event goes by before the wrapper listens. */
+/**
+ * Connects and wraps the socket as soon as it connects, so that no event goes by before the
+ * wrapper listens; a pass-through socket at once, as its native reader may report progress even
+ * before the connection does.
+ */
 function connectSocket<T>(
   host: string,
   port: number,
@@ -163,6 +174,7 @@ function connectSocket<T>(
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     let settled = false;
+    let early: T | undefined;
     const socket = TcpSocket.createConnection(
       { host, port, connectTimeout: timeoutMs, ...options },
       () => {
@@ -170,7 +182,7 @@ function connectSocket<T>(
         settled = true;
         clearTimeout(timer);
         socket.off("error", fail);
-        resolve(wrapper(socket));
+        resolve(early ?? wrapper(socket));
       },
     );
     const fail = (error: Error) => {
@@ -182,6 +194,7 @@ function connectSocket<T>(
     };
     const timer = setTimeout(() => fail(new Error(`connect ETIMEDOUT ${host}:${port}`)), timeoutMs);
     socket.on("error", fail);
+    if (options.passThrough) early = wrapper(socket);
   });
 }
 
