@@ -19,6 +19,8 @@ export class Crash extends Error {}
 interface Inode {
   data: Uint8Array;
   durable: Uint8Array;
+  /** The buffer that `append` grows in place. */
+  grown?: ArrayBufferLike;
 }
 
 export class CrashingDisk {
@@ -70,11 +72,26 @@ const pathOf = (uri: string) => uri.replace(/^file:\/\//, "").replace(/\/$/, "")
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf("/")) || "/";
 const baseName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
+/**
+ * Adds the bytes at the end of the file's data. The data is a view at the start of a larger
+ * buffer that grows by doubling, so a file written in many pieces is not copied for each; views
+ * kept from before (the durable data) cover only bytes that later appends never touch.
+ */
+function append(inode: Inode, bytes: Uint8Array): void {
+  const { data } = inode;
+  const length = data.length + bytes.length;
+  const room = data.byteOffset === 0 && data.buffer.byteLength >= length ? data.buffer : null;
+  if (room && inode.grown === room) {
+    const grown = new Uint8Array(room, 0, length);
+    grown.set(bytes, data.length);
+    inode.data = grown;
+    return;
+  }
+  const buffer = new Uint8Array(Math.max(length, data.length * 2, 64 * 1024));
+  buffer.set(data);
+  buffer.set(bytes, data.length);
+  inode.grown = buffer.buffer;
+  inode.data = buffer.subarray(0, length);
 }
 
 class FileHandle {
@@ -102,7 +119,7 @@ class FileHandle {
   writeBytes(bytes: Uint8Array): void {
     const inode = this.inode();
     disk.current.step("write bytes");
-    inode.data = concat(inode.data, bytes);
+    append(inode, bytes);
   }
 
   close(): void {
@@ -243,7 +260,7 @@ export const nativeSideFiles = {
     return {
       write(bytes: Uint8Array) {
         disk.current.step("write bytes");
-        inode.data = concat(inode.data, bytes);
+        append(inode, bytes);
       },
       syncAndClose() {
         disk.current.step("sync");
