@@ -17,8 +17,10 @@ import java.util.regex.Pattern;
  * file named only after the "150" (and after a wait, so that bytes are held first), or STOR of a
  * file. Counts the events JavaScript would get.
  *
- * Arguments: host port user password retr|stor remote-name local-file hold-bytes. Prints the
- * counts and ends with one line "RESULT done <bytes>" or "RESULT failed: <why>".
+ * Arguments: host port user password retr|stor|abandon remote-name local-file hold-bytes
+ * ("abandon": a RETR whose data connection is destroyed while the reader waits past the hold
+ * limit, as the app does after a time-out). Prints the counts and ends with one line
+ * "RESULT done <bytes>", "RESULT closed" or "RESULT failed: <why>".
  */
 final class PassThroughDriver {
     private static final Pattern EPSV_PORT = Pattern.compile("\\(\\|\\|\\|(\\d+)\\|\\)");
@@ -30,7 +32,7 @@ final class PassThroughDriver {
 
     public static void main(String[] args) throws Exception {
         if (args.length != 8) {
-            System.err.println("usage: PassThroughDriver host port user password retr|stor remote-name local-file hold-bytes");
+            System.err.println("usage: PassThroughDriver host port user password retr|stor|abandon remote-name local-file hold-bytes");
             System.exit(2);
         }
         String result;
@@ -54,7 +56,7 @@ final class PassThroughDriver {
             command("TYPE I", "200");
             Matcher matcher = EPSV_PORT.matcher(command("EPSV", "229"));
             if (!matcher.find()) throw new Bridge.Failure("no port in the EPSV reply");
-            boolean download = mode.equals("retr");
+            boolean download = !mode.equals("stor");
             send((download ? "RETR " : "STOR ") + remote);
             JavaOnlyMap options = new JavaOnlyMap();
             options.putBoolean("passThrough", true);
@@ -62,7 +64,19 @@ final class PassThroughDriver {
             bridge.connect(host, Integer.parseInt(matcher.group(1)), options);
             expect("150");
             long done;
-            if (download) {
+            if (mode.equals("abandon")) {
+                Thread.sleep(500);
+                System.out.println("held before the destroy: " + lastProgress(500));
+                long destroyed = System.currentTimeMillis();
+                bridge.requestDestroy();
+                for (Bridge.Event event; (event = bridge.eventWithin(WAIT_MILLIS)) != null; ) {
+                    if (event.name.equals("close")) {
+                        System.out.println("closed " + (System.currentTimeMillis() - destroyed) + " ms after destroy");
+                        return "closed";
+                    }
+                }
+                throw new Bridge.Failure("no close within " + WAIT_MILLIS + " ms of destroy");
+            } else if (download) {
                 // The server sends at once: by now the reader holds what it may hold, and waits
                 Thread.sleep(500);
                 System.out.println("held before the file was named: " + lastProgress(500));

@@ -227,22 +227,26 @@ describeWithJava(
       /** The module's own read: it may hold one more past the limit before it waits. */
       const READ_BYTES = 16 * 1024;
 
-      async function passThrough(classPath: string, mode: "retr" | "stor") {
+      async function passThrough(
+        classPath: string,
+        mode: "retr" | "stor" | "abandon",
+        holdBytes = HOLD_BYTES,
+      ) {
         const server = await startVsftpd();
         try {
           await server.put("Webapp.xml", body);
           await server.makeDirectory("in");
           const local = join(work.path, `${mode}-${server.port}.bin`);
           if (mode === "stor") await writeFile(local, body);
-          const remote = mode === "retr" ? "Webapp.xml" : "in/output.xml";
+          const remote = mode === "stor" ? "in/output.xml" : "Webapp.xml";
           const output = await java(classPath, "PassThroughDriver", [
             ...[SERVER_NAME, String(server.port), server.user, server.password, mode, remote],
-            ...[local, String(HOLD_BYTES)],
+            ...[local, String(holdBytes)],
           ]);
           const stored =
-            mode === "retr"
-              ? await readFile(local).catch(() => undefined)
-              : await readFile(join(server.root, remote)).catch(() => undefined);
+            mode === "stor"
+              ? await readFile(join(server.root, remote)).catch(() => undefined)
+              : await readFile(local).catch(() => undefined);
           return { output, stored };
         } finally {
           await server.stop();
@@ -257,6 +261,21 @@ describeWithJava(
         expect(held).toBeGreaterThan(HOLD_BYTES);
         expect(held).toBeLessThanOrEqual(HOLD_BYTES + READ_BYTES);
         expect(output).toMatch(new RegExp(`last ${body.length}; data events: 0$`, "m"));
+      }, 60_000);
+
+      test("RETR of a file that has all come, and its connection ended, before the file is named", async () => {
+        const { output, stored } = await passThrough(classes.patched, "retr", 8 * 1024 * 1024);
+        expect(result(output)).toBe(`done ${body.length}`);
+        expect(stored?.equals(body)).toBe(true);
+        expect(output).toContain(`held before the file was named: ${body.length}`);
+        expect(output).toMatch(/data events: 0$/m);
+      }, 60_000);
+
+      test("a destroy while the reader waits past the hold limit closes at once, no file made", async () => {
+        const { output, stored } = await passThrough(classes.patched, "abandon");
+        expect(result(output)).toBe("closed");
+        expect(Number(/^closed (\d+) ms after destroy$/m.exec(output)?.[1])).toBeLessThan(1000);
+        expect(stored).toBeUndefined();
       }, 60_000);
 
       test("STOR: the file's bytes sent natively, then fileDone, no data events", async () => {

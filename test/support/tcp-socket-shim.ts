@@ -9,7 +9,7 @@
  * The patched pass-through mode (`passThrough` at connect) is kept as the native side does it:
  * no "data" events; what arrives before `receiveToFile` is held, at most `passThroughHoldBytes`
  * and one read more, then reading stops; "progress" at most every 100 ms (and at once past the
- * hold limit); the file written, synced and closed, then "fileDone", before the "close" of a
+ * hold limit and at the end of the stream); the file written, synced and closed, then "fileDone", before the "close" of a
  * connection the peer ended. Files are those of `deviceFiles.current`: the real disk, or the
  * expo-file-system stand-in's.
  */
@@ -116,6 +116,7 @@ class PassThrough {
 
   end(): void {
     this.ended = true;
+    this.progress(true);
     if (this.sink) this.finish();
   }
 
