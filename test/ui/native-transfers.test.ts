@@ -225,6 +225,22 @@ describe("the data connection's guards hold in pass-through mode", () => {
     expect(nativeCalls.filter((call) => call.startsWith("receiveToFile"))).toHaveLength(1);
   });
 
+  test("a data connection broken halfway fails with the network's error and keeps the old catalogue", async () => {
+    await scriptedRetr(
+      (session) =>
+        void (async () => {
+          const data = await session.dataConnection();
+          session.reply("150 Sending");
+          data.write(BIG.slice(0, BIG.length / 2), () =>
+            setTimeout(() => data.resetAndDestroy(), 50),
+          );
+        })(),
+    );
+    expect((await download()).message).toMatch(/ECONNRESET/);
+    expect(text(disk.current.files.get(CATALOGUE)?.data)).toBe(OLD);
+    expect(disk.current.files.size).toBe(1);
+  });
+
   test("a transfer the server does not confirm keeps the old catalogue", async () => {
     await scriptedRetr(
       (session) =>
