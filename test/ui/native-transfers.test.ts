@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Platform } from "react-native";
 import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/data-watch";
+import { MISSING_FILE_MESSAGE } from "../../src/ftp/ftp-client";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { nativeFiles } from "../../src/platform/native/native-files";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
@@ -124,7 +125,7 @@ describe("against vsftpd, the bytes stay on the native side", () => {
     await FtpUtils.uploadXmlFile(context, IVA, { path: `${DIRECTORY}/output.xml` });
     expect(context.stack).toEqual([
       expect.objectContaining({
-        message: `Il file da inviare non esiste: ${DIRECTORY}/output.xml`,
+        message: `${MISSING_FILE_MESSAGE}: ${DIRECTORY}/output.xml`,
       }),
     ]);
     expect((await vsftpd.sessions()).at(-1)).not.toContainEqual(expect.stringMatching(/^STOR/));
