@@ -3,10 +3,12 @@
  * information dialog, the download confirmation and the progress sheet, these three also with the
  * system in dark mode; then, after a login, the barcode scanner (no camera here: its buttons over
  * the black body) and the settings screen, alone, with its VAT number dialog and with its
- * priority field choice; and, over a small demo catalogue, the home screen (also dark), the search
- * results and the product form.
+ * priority field choice; and, after the demo's own flow (the demo VAT number, then the download of
+ * its 3000-article catalogue from the demo FTP server through the relay), the home screen (also
+ * dark), the search results and the product form.
  *
  *   npx tsx scripts/screenshots.ts            (or: npm run screenshots)
+ *   npm run screenshots -- home product-form  (only the pictures of these names)
  *
  * The build is a development export: the look override (`?style=`) and the dialogs opened at
  * start (`?demo=`) exist only where `__DEV__` is true. Chromium comes from CHROMIUM_PATH or from
@@ -15,6 +17,10 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
+import { DEMO_VAT } from "../server/demo-catalogue";
+import { startDemoFtpServer } from "../server/demo-ftp-server";
+import { startFtpRelay } from "../server/ftp-relay";
+import { makeTempDir } from "../test/support/temp-dir";
 import {
   exportWebBuild,
   findChromium,
@@ -29,7 +35,7 @@ const looks = ["material", "cupertino"] as const;
 
 interface Shot {
   name: string;
-  demo?: "info" | "confirm" | "sheet" | "scanner" | "settings" | "catalogue";
+  demo?: "info" | "confirm" | "sheet" | "scanner" | "settings";
   /** Starts with a VAT number stored, as after the login. */
   loggedIn?: boolean;
   /** Also taken with the system in dark mode, where the dialogs' colours change. */
@@ -42,14 +48,34 @@ const loginShown = (page: Page) => page.getByText("Prosegui", { exact: true }).w
 const settingsShown = (page: Page) => page.getByLabel("Versione applicazione").waitFor();
 
 /** The store as the login leaves it. */
+
 const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "01234567890" };
 
-const homeShown = (page: Page) => page.getByText("12 elementi", { exact: true }).waitFor();
+/**
+ * The demo as a person starts it: the demo VAT number, the price field allowed, then the download
+ * of the server's catalogue, whose rows the home screen then lists.
+ */
+async function homeShown(page: Page): Promise<void> {
+  const proceed = page.getByText("Prosegui", { exact: true });
+  await proceed.waitFor({ timeout: 15_000 });
+  await page.getByTestId("login-iva").fill(DEMO_VAT);
+  await proceed.click();
+  const download = page.getByRole("button", { name: "Scarica il catalogo", exact: true });
+  await download.waitFor();
+  await page.evaluate(() => {
+    const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
+    localStorage.setItem("merlavo.preferences", JSON.stringify({ ...stored, editListino: true }));
+  });
+  await page.reload();
+  await download.click({ timeout: 15_000 });
+  await page.getByText("CONFERMA", { exact: true }).click();
+  await page.getByText("3000 elementi", { exact: true }).waitFor({ timeout: 30_000 });
+}
 
 async function searchResultsShown(page: Page): Promise<void> {
   await homeShown(page);
   const field = page.getByLabel("Cerca per codice articolo, codice ean o descrizione...");
-  await field.fill("vite");
+  await field.fill("martello");
   await field.press("Enter");
   await page.getByText("Risultati di ricerca", { exact: true }).waitFor();
 }
@@ -115,14 +141,16 @@ const shots: Shot[] = [
       await page.getByText("Seleziona il campo prioritario").waitFor();
     },
   },
-  { name: "home", dark: true, demo: "catalogue", ready: homeShown },
-  { name: "search-results", demo: "catalogue", ready: searchResultsShown },
+  { name: "home", dark: true, ready: homeShown },
+  { name: "search-results", ready: searchResultsShown },
   {
     name: "product-form",
-    demo: "catalogue",
     ready: async (page) => {
-      await homeShown(page);
-      await page.getByRole("button", { name: /^Martello da carpentiere/ }).click();
+      await searchResultsShown(page);
+      await page
+        .getByRole("button", { name: /^Martello da carpentiere/ })
+        .first()
+        .click();
       await page.getByText("Salva", { exact: true }).waitFor();
     },
   },
@@ -132,13 +160,28 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  await exportWebBuild(buildDirectory);
   await mkdir(outputDirectory, { recursive: true });
   const { url, server } = await serveDirectory(buildDirectory);
+  const ftpRoot = await makeTempDir("merlavo-screenshots-ftp-");
+  const demo = await startDemoFtpServer({ root: ftpRoot.path });
+  const relay = await startFtpRelay({
+    ftpHost: demo.host,
+    ftpPort: demo.port,
+    credentials: { user: demo.user, password: demo.password },
+    allowedOrigins: [url],
+  });
+  await exportWebBuild(buildDirectory, {
+    MERLAVO_FTP_HOST: demo.host,
+    MERLAVO_FTP_PORT: String(demo.port),
+    MERLAVO_FTP_USER: demo.user,
+    MERLAVO_FTP_RELAY: relay.url,
+  });
   const browser = await chromium.launch({ executablePath });
   try {
     for (const look of looks) {
-      for (const { shot, colorScheme } of shots.flatMap((shot) => [
+      const only = process.argv.slice(2);
+      const chosen = only.length > 0 ? shots.filter((shot) => only.includes(shot.name)) : shots;
+      for (const { shot, colorScheme } of chosen.flatMap((shot) => [
         { shot, colorScheme: "light" as const },
         ...(shot.dark ? [{ shot, colorScheme: "dark" as const }] : []),
       ])) {
@@ -173,6 +216,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    await relay.close();
+    await demo.close();
+    await ftpRoot.cleanup();
   }
 }
 

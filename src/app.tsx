@@ -18,6 +18,7 @@ import { createNavigationTheme } from "./theme/navigation-theme";
 import { useBrowserBack } from "./ui/browser-back";
 import { DevDemo } from "./ui/dev-demo";
 import { FadeIn } from "./ui/fade-in";
+import { AppIcon } from "./ui/icons";
 import { useModalBack } from "./ui/modal-host";
 import { navigationRef, type RootStackParamList, type RouteName } from "./ui/navigation";
 import { BACK_LABEL } from "./ui/page";
@@ -64,7 +65,8 @@ const screenOptions = ({
 }): NativeStackNavigationOptions => ({
   headerShown: false,
   headerBackTitle: BACK_LABEL,
-  // The web draws the iOS look's bar itself, and would read its back link as "Indietro, back".
+  // The web draws the iOS look's bar itself: as on iOS, a chevron (alone, so that a long title
+  // keeps its room), read as "Indietro" (not "Indietro, back").
   headerLeft:
     Platform.OS === "web"
       ? ({ canGoBack, label, ...props }) =>
@@ -72,6 +74,8 @@ const screenOptions = ({
             <HeaderBackButton
               {...props}
               label={label}
+              displayMode="minimal"
+              backImage={({ tintColor }) => <AppIcon name="back" size={30} color={tintColor} />}
               accessibilityLabel={BACK_LABEL}
               onPress={navigation.goBack}
             />

@@ -1,6 +1,7 @@
-import type { ByteSocket, FilesPort, SocketsPort } from "../platform/platform";
+import type { ByteSocket, FilesPort, FileSocket, SocketsPort } from "../platform/platform";
 import { errorText } from "../utils/error-text";
 import { concatBytes } from "./bytes";
+import { DataWatch } from "./data-watch";
 import { FtpException, FtpFault, TIMEOUT_MESSAGE } from "./ftp-exception";
 import { IncomingData } from "./incoming-data";
 import { passivePort } from "./passive-port";
@@ -37,6 +38,7 @@ const UPLOAD_WRITES_IN_FLIGHT = 4;
 export const MAX_DATA_BEFORE_START_BYTES = 4 * 1024 * 1024;
 /** The largest name list of a directory the existence test reads. */
 export const MAX_NAME_LIST_BYTES = 1024 * 1024;
+export const MISSING_FILE_MESSAGE = "Il file da inviare non esiste";
 /** Replies by which a server says it does not know a command. */
 const NOT_SUPPORTED = ["500", "502"];
 
@@ -180,6 +182,7 @@ export class FtpClient {
         "NLST",
         directory,
         { type: "A", passive },
+        this.connectData,
         (socket) =>
           new IncomingData(socket, this.options.timeoutMs, {
             beforeStart: MAX_NAME_LIST_BYTES,
@@ -211,10 +214,15 @@ export class FtpClient {
     if (!(await this.exists(remotePath, transfer.passive))) {
       throw new FtpException(`Remote File ${remotePath} does not exist!`, null);
     }
+    if (this.options.sockets.connectFileTransfer) {
+      await this.downloadToFile(remotePath, localPath, transfer);
+      return;
+    }
     const { data, opened: received } = await this.startTransfer(
       "RETR",
       remotePath,
       transfer,
+      this.connectData,
       (socket) =>
         new IncomingData(socket, this.options.timeoutMs, {
           beforeStart: MAX_DATA_BEFORE_START_BYTES,
@@ -237,11 +245,48 @@ export class FtpClient {
     }
   }
 
+  /**
+   * The download where the platform moves the bytes into the file itself: JavaScript sees only
+   * how many have come, which the watch's time-outs and limit before "150" go by.
+   */
+  private async downloadToFile(
+    remotePath: string,
+    localPath: string,
+    transfer: TransferOptions,
+  ): Promise<void> {
+    const { timeoutMs } = this.options;
+    const { data, opened: watch } = await this.startTransfer(
+      "RETR",
+      remotePath,
+      transfer,
+      this.connectFileData,
+      (socket) => watchFileSocket(socket, timeoutMs, MAX_DATA_BEFORE_START_BYTES),
+    );
+    try {
+      const stored = data.receiveInto(localPath);
+      stored.catch(() => undefined);
+      await Promise.all([stored, watch.ended]);
+      await this.expectTransferComplete();
+    } finally {
+      data.destroy();
+    }
+  }
+
   /** Sends the bytes of `localPath` as the remote file. */
   async upload(localPath: string, remotePath: string, transfer: TransferOptions): Promise<void> {
+    if (this.options.sockets.connectFileTransfer) {
+      await this.uploadFromFile(localPath, remotePath, transfer);
+      return;
+    }
     // Read first: a local failure must not leave an empty upload file on the server.
     const bytes = await this.options.files.readBytes(localPath);
-    const { data } = await this.startTransfer("STOR", remotePath, transfer, () => undefined);
+    const { data } = await this.startTransfer(
+      "STOR",
+      remotePath,
+      transfer,
+      this.connectData,
+      () => undefined,
+    );
     try {
       // A few writes in flight keep the connection busy while the next one is handed over.
       const inFlight: Promise<void>[] = [];
@@ -255,6 +300,38 @@ export class FtpClient {
       }
       for (const written of inFlight) await withTimeout(written, this.options.timeoutMs);
       await withTimeout(data.end(), this.options.timeoutMs);
+      await this.expectTransferComplete();
+    } finally {
+      data.destroy();
+    }
+  }
+
+  /**
+   * The upload where the platform reads the file into the connection itself, under the same
+   * time-out and minimum pace as a download, counted from the "150".
+   */
+  private async uploadFromFile(
+    localPath: string,
+    remotePath: string,
+    transfer: TransferOptions,
+  ): Promise<void> {
+    const { files, timeoutMs } = this.options;
+    // Checked first: a missing file must not leave an empty upload file on the server.
+    if (!(await files.exists(localPath))) throw new Error(`${MISSING_FILE_MESSAGE}: ${localPath}`);
+    const { data } = await this.startTransfer(
+      "STOR",
+      remotePath,
+      transfer,
+      this.connectFileData,
+      () => undefined,
+    );
+    try {
+      const watch = watchFileSocket(data, timeoutMs, Infinity);
+      const sent = data.sendFile(localPath);
+      sent.catch(() => undefined);
+      // The watch ends only with the connection; the file's own outcome counts then.
+      await Promise.race([sent, watch.ended.then(() => sent)]);
+      await withTimeout(data.end(), timeoutMs);
       await this.expectTransferComplete();
     } finally {
       data.destroy();
@@ -317,18 +394,37 @@ export class FtpClient {
     this.currentType = type;
   }
 
+  private readonly connectData = (port: number): Promise<ByteSocket> =>
+    this.options.sockets.connect(this.dataHost(), port, this.options.timeoutMs);
+
+  private readonly connectFileData = (port: number): Promise<FileSocket> => {
+    const { sockets, timeoutMs } = this.options;
+    if (!sockets.connectFileTransfer) throw new Error("No file transfers on this platform");
+    return sockets.connectFileTransfer(
+      this.dataHost(),
+      port,
+      timeoutMs,
+      MAX_DATA_BEFORE_START_BYTES,
+    );
+  };
+
+  private dataHost(): string {
+    return this.peerAddress ?? this.options.host;
+  }
+
   /**
    * Sets the type, enters passive mode, sends the transfer command and opens the data
    * connection without waiting for the command's reply (`onOpen` sees it first), then checks
    * that reply.
    */
-  private async startTransfer<T>(
+  private async startTransfer<S extends { destroy(): void }, T>(
     verb: "RETR" | "STOR" | "NLST",
     remotePath: string,
     transfer: TransferOptions,
-    onOpen: (data: ByteSocket) => T,
-  ): Promise<{ data: ByteSocket; opened: T }> {
-    const { timeoutMs, sockets } = this.options;
+    connect: (port: number) => Promise<S>,
+    onOpen: (data: S) => T,
+  ): Promise<{ data: S; opened: T }> {
+    const { timeoutMs } = this.options;
     await this.setType(transfer.type);
     const passiveReply = await this.command(transfer.passive);
     const port = hasLineStarting(passiveReply, "229", "227", "150")
@@ -337,18 +433,18 @@ export class FtpClient {
     if (port === undefined) throw new FtpException("Could not start Passive Mode", passiveReply);
 
     await this.send(verb === "NLST" && remotePath === "" ? verb : `${verb} ${remotePath}`);
-    const data = await sockets.connect(this.peerAddress ?? this.options.host, port, timeoutMs);
+    const data = await connect(port);
     const opened = onOpen(data);
+    const watch =
+      opened instanceof IncomingData ? opened.watch : opened instanceof DataWatch ? opened : null;
     try {
       const preliminary = this.replies.next(timeoutMs);
       // Data pushed before the transfer starts is held only up to a limit; past it, no waiting.
-      const reply = await (opened instanceof IncomingData
-        ? Promise.race([preliminary, opened.overflowed])
-        : preliminary);
+      const reply = await (watch ? Promise.race([preliminary, watch.overflowed]) : preliminary);
       if (codeOf(reply) !== "150" && codeOf(reply) !== "125") {
         throw new FtpException("Connection refused. ", reply);
       }
-      if (opened instanceof IncomingData) opened.started();
+      watch?.started();
     } catch (error) {
       data.destroy();
       throw error;
@@ -363,6 +459,18 @@ export class FtpClient {
       throw new FtpException("Transfer Error.", reply);
     }
   }
+}
+
+/** The time-outs and limits of a data connection whose bytes the platform moves itself. */
+function watchFileSocket(socket: FileSocket, timeoutMs: number, beforeStart: number): DataWatch {
+  const watch = new DataWatch(timeoutMs, { beforeStart }, () => socket.destroy());
+  let counted = 0;
+  socket.onProgress((bytes) => {
+    watch.add(bytes - counted, false);
+    counted = bytes;
+  });
+  socket.onClose((error) => watch.closed(error));
+  return watch;
 }
 
 /**

@@ -56,9 +56,47 @@ export interface ByteSocket {
   destroy(): void;
 }
 
+/**
+ * A data connection whose bytes go between the network and a file on the platform's side, never
+ * through JavaScript. What arrives before `receiveInto` names the file is held there, up to the
+ * connection's hold limit and one read more; then it stops reading until the file is named.
+ */
+export interface FileSocket {
+  readonly remoteAddress: string | undefined;
+  /**
+   * Called with the number of bytes received (or, once `sendFile` runs, sent) so far, as they
+   * go: at most a few times a second, and at once when the hold limit is passed.
+   */
+  onProgress(listener: (bytes: number) => void): void;
+  /** Called once when the connection ends, with the error that ended it, if any. */
+  onClose(listener: (error?: Error) => void): void;
+  /**
+   * Writes everything the connection delivers, from its first byte until the peer ends it, into
+   * the file (created or truncated), writes the file to the storage device and closes it;
+   * resolves with the number of bytes. Fails when the connection ends any other way.
+   */
+  receiveInto(path: string): Promise<number>;
+  /** Sends the file's bytes; resolves with their number once all are handed to the network. */
+  sendFile(path: string): Promise<number>;
+  /** Half-closes the sending side once pending writes are out. */
+  end(): Promise<void>;
+  destroy(): void;
+}
+
 export interface SocketsPort {
   /** Opens a TCP connection; rejects with the network error's text, or after `timeoutMs`. */
   connect(host: string, port: number, timeoutMs: number): Promise<ByteSocket>;
+  /**
+   * Where the platform can move a data connection's bytes to and from files itself (the phone):
+   * opens a connection as `connect` does, holding at most `holdBytes` of what arrives before a
+   * file is named.
+   */
+  connectFileTransfer?(
+    host: string,
+    port: number,
+    timeoutMs: number,
+    holdBytes: number,
+  ): Promise<FileSocket>;
 }
 
 /** Persistent storage behind the preferences store: values are booleans or texts. */

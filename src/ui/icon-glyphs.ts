@@ -2,6 +2,7 @@
 // (scripts/icon-glyphs-source.ts): do not edit, run `npm run generate`.
 
 export const materialGlyphs = {
+  "arrow-back": 0xe5c4,
   "cloud-download": 0xe2c0,
   code: 0xe86f,
   delete: 0xe872,
@@ -27,6 +28,7 @@ export const ioniconGlyphs = {
   alert: 0xf112,
   "camera-reverse": 0xf1dd,
   cart: 0xf202,
+  "chevron-back": 0xf229,
   "cloud-download-outline": 0xf258,
   "code-slash": 0xf26e,
   copy: 0xf28f,

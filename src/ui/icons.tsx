@@ -14,6 +14,7 @@ type CupertinoGlyph = CupertinoName | { material: MaterialName } | { community: 
  * name, run `npm run generate`.
  */
 const ICONS = {
+  back: { material: "arrow-back", cupertino: "chevron-back" },
   download: { material: "cloud-download", cupertino: "cloud-download-outline" },
   send: { material: "send", cupertino: "paper-plane" },
   settings: { material: "settings", cupertino: "settings-outline" },

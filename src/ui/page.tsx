@@ -56,10 +56,13 @@ function CupertinoPage({ title, actions, children }: PageProps) {
       headerShown: true,
       // The web draws this bar itself; an iOS bar centres its title.
       headerTitleAlign: "center",
+      // The back control in the system blue, the title in the text colour, as on iOS.
+      headerTintColor: theme.primaryColor,
+      headerTitleStyle: { color: theme.textColor },
       title,
       headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,
     });
-  }, [navigation, title, actions]);
+  }, [navigation, title, actions, theme]);
   return (
     <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>{children}</View>
   );

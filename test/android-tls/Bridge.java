@@ -13,11 +13,11 @@ import java.util.ArrayDeque;
 import java.util.Base64;
 import java.util.Deque;
 import java.util.Map;
-import java.util.concurrent.BlockingQueue;
+import java.util.concurrent.BlockingDeque;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
-import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.LinkedBlockingDeque;
 import java.util.concurrent.TimeUnit;
 
 import javax.net.ssl.SSLSocket;
@@ -59,7 +59,7 @@ final class Bridge {
     }
 
     final TcpSocketModule module;
-    private final BlockingQueue<Event> events = new LinkedBlockingQueue<>();
+    private final BlockingDeque<Event> events = new LinkedBlockingDeque<>();
     private final StringBuilder received = new StringBuilder();
     private final Deque<String> replies = new ArrayDeque<>();
     // The bridge calls startTLS, pause, resume and write on one thread of its own
@@ -82,16 +82,24 @@ final class Bridge {
     }
 
     void connect(String host, int port) throws Exception {
-        JavaOnlyMap options = new JavaOnlyMap();
+        connect(host, port, new JavaOnlyMap());
+    }
+
+    /** Connects with the options JavaScript adds, such as `passThrough`. */
+    void connect(String host, int port, JavaOnlyMap options) throws Exception {
         options.putString("host", host);
         options.putInt("port", port);
         options.putInt("connectTimeout", 30000);
         module.connect(SOCKET_ID, host, port, options);
-        // The reader starts before the module reports the connection, so data may come first
+        // The reader starts before the module reports the connection, so data may come first,
+        // or, in pass-through mode, its progress: kept for later, in order
+        final Deque<Event> early = new ArrayDeque<>();
         for (Event event; !(event = nextEvent()).name.equals("connect"); ) {
-            if (!event.name.equals("data")) throw new Failure("connect gave " + describe(event));
-            receive(event);
+            if (event.name.equals("progress")) early.add(event);
+            else if (event.name.equals("data")) receive(event);
+            else throw new Failure("connect gave " + describe(event));
         }
+        while (!early.isEmpty()) events.addFirst(early.removeLast());
     }
 
     void send(String line) throws Exception {
@@ -103,6 +111,26 @@ final class Bridge {
         byte[] bytes = (line + "\r\n").getBytes(StandardCharsets.UTF_8);
         final int id = ++msgId;
         return nativeModules.submit(() -> module.write(SOCKET_ID, Base64.getEncoder().encodeToString(bytes), id));
+    }
+
+    /**
+     * Calls a bridge method by name on the bridge's thread, with the socket's id first; fails
+     * when the module has no such method (the released one has no pass-through).
+     */
+    void call(String method, String argument) throws Exception {
+        final java.lang.reflect.Method found;
+        try {
+            found = TcpSocketModule.class.getMethod(method, int.class, String.class);
+        } catch (NoSuchMethodException e) {
+            throw new Failure("the module has no " + method);
+        }
+        onNativeModules(() -> {
+            try {
+                found.invoke(module, SOCKET_ID, argument);
+            } catch (ReflectiveOperationException e) {
+                throw new IllegalStateException(e);
+            }
+        });
     }
 
     void pause() throws Exception {

@@ -1,5 +1,6 @@
 import { execFile, spawnSync } from "node:child_process";
-import { cp, mkdtemp, readdir, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { cp, mkdtemp, readFile, readdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { makeServerCertificate } from "../support/certificates";
@@ -56,7 +57,7 @@ async function compile(packageDirectory: string, output: string): Promise<void> 
 /** The released sources: the installed, patched package with the patch taken back out. */
 async function releasedPackage(): Promise<string> {
   const root = join(work.path, "released");
-  for (const part of ["android", "ios"]) {
+  for (const part of ["android", "ios", "src", "lib"]) {
     await cp(join(PACKAGE_DIRECTORY, part), join(root, PACKAGE_PATH, part), {
       recursive: true,
     });
@@ -218,6 +219,76 @@ describeWithJava(
           "failed: nothing within 40 s; startTLS still held the bridge's thread",
         );
       }, 90_000);
+    });
+
+    describe("a data connection in pass-through mode, against vsftpd", () => {
+      const body = randomBytes(3 * 1024 * 1024 + 123);
+      const HOLD_BYTES = 64 * 1024;
+      /** The module's own read: it may hold one more past the limit before it waits. */
+      const READ_BYTES = 16 * 1024;
+
+      async function passThrough(
+        classPath: string,
+        mode: "retr" | "stor" | "abandon",
+        holdBytes = HOLD_BYTES,
+      ) {
+        const server = await startVsftpd();
+        try {
+          await server.put("Webapp.xml", body);
+          await server.makeDirectory("in");
+          const local = join(work.path, `${mode}-${server.port}.bin`);
+          if (mode === "stor") await writeFile(local, body);
+          const remote = mode === "stor" ? "in/output.xml" : "Webapp.xml";
+          const output = await java(classPath, "PassThroughDriver", [
+            ...[SERVER_NAME, String(server.port), server.user, server.password, mode, remote],
+            ...[local, String(holdBytes)],
+          ]);
+          const stored =
+            mode === "stor"
+              ? await readFile(join(server.root, remote)).catch(() => undefined)
+              : await readFile(local).catch(() => undefined);
+          return { output, stored };
+        } finally {
+          await server.stop();
+        }
+      }
+
+      test("RETR: held up to the limit until the file is named, then all of it into the file, synced, no data events", async () => {
+        const { output, stored } = await passThrough(classes.patched, "retr");
+        expect(result(output)).toBe(`done ${body.length}`);
+        expect(stored?.equals(body)).toBe(true);
+        const held = Number(/^held before the file was named: (\d+)$/m.exec(output)?.[1]);
+        expect(held).toBeGreaterThan(HOLD_BYTES);
+        expect(held).toBeLessThanOrEqual(HOLD_BYTES + READ_BYTES);
+        expect(output).toMatch(new RegExp(`last ${body.length}; data events: 0$`, "m"));
+      }, 60_000);
+
+      test("RETR of a file that has all come, and its connection ended, before the file is named", async () => {
+        const { output, stored } = await passThrough(classes.patched, "retr", 8 * 1024 * 1024);
+        expect(result(output)).toBe(`done ${body.length}`);
+        expect(stored?.equals(body)).toBe(true);
+        expect(output).toContain(`held before the file was named: ${body.length}`);
+        expect(output).toMatch(/data events: 0$/m);
+      }, 60_000);
+
+      test("a destroy while the reader waits past the hold limit closes at once, no file made", async () => {
+        const { output, stored } = await passThrough(classes.patched, "abandon");
+        expect(result(output)).toBe("closed");
+        expect(Number(/^closed (\d+) ms after destroy$/m.exec(output)?.[1])).toBeLessThan(1000);
+        expect(stored).toBeUndefined();
+      }, 60_000);
+
+      test("STOR: the file's bytes sent natively, then fileDone, no data events", async () => {
+        const { output, stored } = await passThrough(classes.patched, "stor");
+        expect(result(output)).toBe(`done ${body.length}`);
+        expect(stored?.equals(body)).toBe(true);
+        expect(output).toMatch(/data events: 0$/m);
+      }, 60_000);
+
+      test("the released module has no pass-through", async () => {
+        const { output } = await passThrough(classes.released, "retr");
+        expect(result(output)).toBe("failed: the module has no receiveToFile");
+      }, 60_000);
     });
 
     test("the released code loses the server's handshake to its plain reader", async () => {

@@ -2,7 +2,7 @@ import { once } from "node:events";
 import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import type { LookupFunction, Socket } from "node:net";
 import { join } from "node:path";
-import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/incoming-data";
+import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/data-watch";
 import { REPLY_TOO_LONG_MESSAGE, UNASKED_DATA_MESSAGE } from "../../src/ftp/reply-reader";
 import { platform, startCore } from "../../src/platform/core";
 import { createNodeSockets, nodeSockets } from "../../src/platform/node/node-sockets";

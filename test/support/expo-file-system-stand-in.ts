@@ -19,6 +19,8 @@ export class Crash extends Error {}
 interface Inode {
   data: Uint8Array;
   durable: Uint8Array;
+  /** The buffer that `append` grows in place. */
+  grown?: ArrayBufferLike;
 }
 
 export class CrashingDisk {
@@ -70,11 +72,26 @@ const pathOf = (uri: string) => uri.replace(/^file:\/\//, "").replace(/\/$/, "")
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf("/")) || "/";
 const baseName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
+/**
+ * Adds the bytes at the end of the file's data. The data is a view at the start of a larger
+ * buffer that grows by doubling, so a file written in many pieces is not copied for each; views
+ * kept from before (the durable data) cover only bytes that later appends never touch.
+ */
+function append(inode: Inode, bytes: Uint8Array): void {
+  const { data } = inode;
+  const length = data.length + bytes.length;
+  const room = data.byteOffset === 0 && data.buffer.byteLength >= length ? data.buffer : null;
+  if (room && inode.grown === room) {
+    const grown = new Uint8Array(room, 0, length);
+    grown.set(bytes, data.length);
+    inode.data = grown;
+    return;
+  }
+  const buffer = new Uint8Array(Math.max(length, data.length * 2, 64 * 1024));
+  buffer.set(data);
+  buffer.set(bytes, data.length);
+  inode.grown = buffer.buffer;
+  inode.data = buffer.subarray(0, length);
 }
 
 class FileHandle {
@@ -102,7 +119,7 @@ class FileHandle {
   writeBytes(bytes: Uint8Array): void {
     const inode = this.inode();
     disk.current.step("write bytes");
-    inode.data = concat(inode.data, bytes);
+    append(inode, bytes);
   }
 
   close(): void {
@@ -223,5 +240,38 @@ export const Paths = {
     disk.current.running();
     const path = pathOf(uri);
     return { exists: disk.current.files.has(path) || disk.current.directories.has(path) };
+  },
+};
+
+/**
+ * The disk as the native side of the socket module (patched react-native-tcp-socket) reads and
+ * writes it with its own file calls, for `deviceFiles` of the socket module's stand-in: a file
+ * created or truncated, written, then synced.
+ */
+export const nativeSideFiles = {
+  create(uri: string) {
+    const path = pathOf(uri);
+    disk.current.running();
+    if (!disk.current.directories.has(parentOf(path)))
+      throw new Error(`${path}: no such directory`);
+    disk.current.step("create");
+    const inode: Inode = { data: new Uint8Array(0), durable: new Uint8Array(0) };
+    disk.current.files.set(path, inode);
+    return {
+      write(bytes: Uint8Array) {
+        disk.current.step("write bytes");
+        append(inode, bytes);
+      },
+      syncAndClose() {
+        disk.current.step("sync");
+        inode.durable = inode.data;
+      },
+    };
+  },
+  read(uri: string): Uint8Array {
+    disk.current.running();
+    const inode = disk.current.files.get(pathOf(uri));
+    if (inode === undefined) throw new Error(`${pathOf(uri)}: no such file`);
+    return inode.data.slice();
   },
 };

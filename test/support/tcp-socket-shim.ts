@@ -5,8 +5,16 @@
  * certificate for the host the socket was opened with and emits no "secureConnect"; a failed
  * handshake is an "error" and then a "close"; errors without a listener are dropped. The calls the
  * adapter makes of the native module below the JavaScript socket are recorded in `nativeCalls`.
+ *
+ * The patched pass-through mode (`passThrough` at connect) is kept as the native side does it:
+ * no "data" events; what arrives before `receiveToFile` is held, at most `passThroughHoldBytes`
+ * and one read more, then reading stops; "progress" at most every 100 ms (and at once past the
+ * hold limit and at the end of the stream); the file written, synced and closed, then "fileDone", before the "close" of a
+ * connection the peer ended. Files are those of `deviceFiles.current`: the real disk, or the
+ * expo-file-system stand-in's.
  */
 import { EventEmitter } from "node:events";
+import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from "node:fs";
 import * as net from "node:net";
 import * as tls from "node:tls";
 import { NativeModules } from "react-native";
@@ -21,12 +29,176 @@ NativeModules.TcpSockets = {
   resume: (id: number) => nativeCalls.push(`resume ${id}`),
 };
 
+/** Every byte handed to JavaScript as "data", by all sockets: what the bridge would carry. */
+export const deliveredToJavaScript = { bytes: 0 };
+
+/** A file being written natively. */
+export interface NativeFileSink {
+  write(bytes: Uint8Array): void;
+  syncAndClose(): void;
+}
+
+/** The files the native side reads and writes (paths or file:// URLs). */
+export interface NativeFiles {
+  create(path: string): NativeFileSink;
+  read(path: string): Uint8Array;
+}
+
+const plainPath = (path: string) => decodeURI(path.replace(/^file:\/\//, ""));
+
+const realDisk: NativeFiles = {
+  create: (path) => {
+    const fd = openSync(plainPath(path), "w");
+    return {
+      write: (bytes) => {
+        writeSync(fd, bytes);
+      },
+      syncAndClose: () => {
+        try {
+          fsyncSync(fd);
+        } finally {
+          closeSync(fd);
+        }
+      },
+    };
+  },
+  read: (path) => readFileSync(plainPath(path)),
+};
+
+export const deviceFiles: { current: NativeFiles } = { current: realDisk };
+
+const PROGRESS_EVERY_MS = 100;
+const SEND_PIECE_BYTES = 64 * 1024;
+
 let nextId = 1;
 
 interface ConnectionOptions {
   host?: string;
   port: number;
   connectTimeout?: number;
+  passThrough?: boolean;
+  passThroughHoldBytes?: number;
+}
+
+/** The native side of a pass-through socket. */
+class PassThrough {
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+  private sink: NativeFileSink | undefined;
+  private total = 0;
+  private lastProgress = 0;
+  private ended = false;
+  private finished = false;
+  /** The "close" of a connection that ended before its file was done. */
+  deferredClose: (() => void) | undefined;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly raw: net.Socket,
+    private readonly holdBytes: number,
+  ) {}
+
+  received(chunk: Buffer): void {
+    this.total += chunk.length;
+    if (this.sink) {
+      this.guard(() => this.sink?.write(chunk));
+    } else {
+      this.held.push(chunk);
+      this.heldBytes += chunk.length;
+      if (this.heldBytes > this.holdBytes) {
+        this.raw.pause();
+        this.progress(true);
+        return;
+      }
+    }
+    this.progress(false);
+  }
+
+  end(): void {
+    this.ended = true;
+    this.progress(true);
+    if (this.sink) this.finish();
+  }
+
+  /** Whether the connection's "close" waits for the file. */
+  holdsClose(): boolean {
+    return this.ended && !this.finished && !this.raw.errored;
+  }
+
+  receiveToFile(path: string): void {
+    this.guard(() => {
+      const sink = deviceFiles.current.create(path);
+      this.sink = sink;
+      for (const chunk of this.held.splice(0)) sink.write(chunk);
+    });
+    this.raw.resume();
+    if (this.ended) this.finish();
+  }
+
+  sendFile(path: string): void {
+    let bytes: Uint8Array;
+    try {
+      bytes = deviceFiles.current.read(path);
+    } catch (error) {
+      this.fail(error as Error);
+      return;
+    }
+    let sent = 0;
+    for (let offset = 0; offset < bytes.length; offset += SEND_PIECE_BYTES) {
+      const piece = bytes.subarray(offset, offset + SEND_PIECE_BYTES);
+      this.raw.write(piece, (error) => {
+        if (error) return;
+        sent += piece.length;
+        this.total = sent;
+        this.progress(false);
+        if (sent === bytes.length) this.socket.emit("fileDone", sent);
+      });
+    }
+    if (bytes.length === 0) this.socket.emit("fileDone", 0);
+  }
+
+  private finish(): void {
+    if (this.finished || !this.sink) return;
+    const sink = this.sink;
+    if (!this.guard(() => sink.syncAndClose())) return;
+    this.finished = true;
+    this.progress(true);
+    this.socket.emit("fileDone", this.total);
+    const close = this.deferredClose;
+    this.deferredClose = undefined;
+    close?.();
+  }
+
+  private progress(now: boolean): void {
+    if (!now && Date.now() - this.lastProgress < PROGRESS_EVERY_MS) return;
+    this.lastProgress = Date.now();
+    this.socket.emit("progress", this.total);
+  }
+
+  /** Runs a file step; a failure is an "error" that ends the connection, as natively. */
+  private guard(step: () => void): boolean {
+    try {
+      step();
+      return true;
+    } catch (error) {
+      this.fail(error as Error);
+      return false;
+    }
+  }
+
+  private fail(error: Error): void {
+    this.socket.emit("error", error);
+    this.destroyed();
+    this.raw.destroy();
+  }
+
+  /** Destroyed: the connection's "close" waits no longer. */
+  destroyed(): void {
+    this.finished = true;
+    const close = this.deferredClose;
+    this.deferredClose = undefined;
+    close?.();
+  }
 }
 
 class Socket extends EventEmitter {
@@ -34,11 +206,15 @@ class Socket extends EventEmitter {
   host = "localhost";
   remoteAddress: string | undefined;
   _id = nextId++;
+  private passThrough: PassThrough | undefined;
 
   connect(options: ConnectionOptions, callback?: () => void): this {
     this.host = options.host ?? "localhost";
     if (callback) this.once("connect", callback);
     const raw = net.connect({ host: this.host, port: options.port });
+    if (options.passThrough) {
+      this.passThrough = new PassThrough(this, raw, options.passThroughHoldBytes ?? Infinity);
+    }
     if (options.connectTimeout) {
       raw.setTimeout(options.connectTimeout, () => {
         if (raw.connecting)
@@ -57,9 +233,32 @@ class Socket extends EventEmitter {
   /** Takes over the events of a Node socket. */
   protected attach(raw: net.Socket): void {
     this.raw = raw;
-    raw.on("data", (data: Buffer) => this.emit("data", data));
+    const passThrough = this.passThrough;
+    if (passThrough) {
+      raw.on("data", (data: Buffer) => passThrough.received(data));
+      raw.on("end", () => passThrough.end());
+    } else {
+      raw.on("data", (data: Buffer) => {
+        deliveredToJavaScript.bytes += data.length;
+        this.emit("data", data);
+      });
+    }
     raw.on("error", (error: Error) => this.emit("error", error));
-    raw.on("close", (hadError: boolean) => this.emit("close", hadError));
+    raw.on("close", (hadError: boolean) => {
+      const close = () => this.emit("close", hadError);
+      if (passThrough?.holdsClose()) passThrough.deferredClose = close;
+      else close();
+    });
+  }
+
+  receiveToFile(path: string): void {
+    nativeCalls.push(`receiveToFile ${this._id}`);
+    this.passThrough?.receiveToFile(path);
+  }
+
+  sendFile(path: string): void {
+    nativeCalls.push(`sendFile ${this._id}`);
+    this.passThrough?.sendFile(path);
   }
 
   /** The Node socket, handed over to a TLS upgrade. */
@@ -98,6 +297,7 @@ class Socket extends EventEmitter {
   }
 
   destroy(): this {
+    this.passThrough?.destroyed();
     this.raw?.destroy();
     return this;
   }

@@ -1,6 +1,6 @@
 import { NativeModules, Platform } from "react-native";
 import TcpSocket from "react-native-tcp-socket";
-import type { ByteSocket, SocketsPort } from "../platform";
+import type { ByteSocket, FileSocket, SocketsPort } from "../platform";
 
 type Socket = InstanceType<typeof TcpSocket.Socket>;
 
@@ -94,28 +94,116 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
   };
 }
 
-export const nativeSockets: SocketsPort = {
-  connect: (host, port, timeoutMs) =>
-    new Promise((resolve, reject) => {
-      let settled = false;
-      const socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {
+/**
+ * A data connection in the library's pass-through mode (patched): its bytes go between the socket
+ * and a file natively; JavaScript hears only counts, `fileDone` and the end.
+ */
+function wrapFileSocket(socket: Socket): FileSocket {
+  let progressListener: ((bytes: number) => void) | undefined;
+  let closeListener: ((error?: Error) => void) | undefined;
+  let failure: Error | undefined;
+  let closed = false;
+  let done: { resolve: (bytes: number) => void; reject: (error: Error) => void } | undefined;
+  let doneBytes: number | undefined;
+  const awaitDone = (start: () => void) =>
+    new Promise<number>((resolve, reject) => {
+      if (closed) {
+        reject(failure ?? new Error("Socket closed"));
+        return;
+      }
+      doneBytes = undefined;
+      done = { resolve, reject };
+      start();
+    });
+  let moved = 0;
+  socket.on("progress", (bytes) => {
+    moved = bytes;
+    progressListener?.(bytes);
+  });
+  socket.on("fileDone", (bytes) => {
+    doneBytes = bytes;
+    done?.resolve(bytes);
+  });
+  socket.on("error", (error: Error) => {
+    failure ??= error;
+  });
+  socket.on("close", () => {
+    if (closed) return;
+    closed = true;
+    if (doneBytes === undefined) {
+      done?.reject(
+        failure ?? new Error("La connessione dati si è chiusa prima della fine del file"),
+      );
+    }
+    closeListener?.(failure);
+  });
+  return {
+    get remoteAddress() {
+      return socket.remoteAddress;
+    },
+    onProgress: (listener) => {
+      progressListener = listener;
+      if (moved > 0) listener(moved);
+    },
+    onClose: (listener) => {
+      closeListener = listener;
+      if (closed) listener(failure);
+    },
+    receiveInto: (path) => awaitDone(() => socket.receiveToFile(path)),
+    sendFile: (path) => awaitDone(() => socket.sendFile(path)),
+    end: async () => {
+      if (!closed) socket.end();
+    },
+    destroy: () => {
+      socket.destroy();
+    },
+  };
+}
+
+/**
+ * Connects and wraps the socket as soon as it connects, so that no event goes by before the
+ * wrapper listens; a pass-through socket at once, as its native reader may report progress even
+ * before the connection does.
+ */
+function connectSocket<T>(
+  host: string,
+  port: number,
+  timeoutMs: number,
+  wrapper: (socket: Socket) => T,
+  options: { passThrough?: boolean; passThroughHoldBytes?: number } = {},
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let early: T | undefined;
+    const socket = TcpSocket.createConnection(
+      { host, port, connectTimeout: timeoutMs, ...options },
+      () => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         socket.off("error", fail);
-        resolve(wrap(socket));
-      });
-      const fail = (error: Error) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        socket.destroy();
-        reject(error);
-      };
-      const timer = setTimeout(
-        () => fail(new Error(`connect ETIMEDOUT ${host}:${port}`)),
-        timeoutMs,
-      );
-      socket.on("error", fail);
+        resolve(early ?? wrapper(socket));
+      },
+    );
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      reject(error);
+    };
+    const timer = setTimeout(() => fail(new Error(`connect ETIMEDOUT ${host}:${port}`)), timeoutMs);
+    socket.on("error", fail);
+    if (options.passThrough) early = wrapper(socket);
+  });
+}
+
+export const nativeSockets: SocketsPort = {
+  connect: (host, port, timeoutMs) =>
+    connectSocket(host, port, timeoutMs, (socket) => wrap(socket)),
+  connectFileTransfer: (host, port, timeoutMs, holdBytes) =>
+    connectSocket(host, port, timeoutMs, wrapFileSocket, {
+      passThrough: true,
+      passThroughHoldBytes: holdBytes,
     }),
 };

@@ -19,6 +19,10 @@ public class JavaOnlyMap implements WritableMap {
         return (Integer) values.get(name);
     }
 
+    public double getDouble(String name) {
+        return ((Number) values.get(name)).doubleValue();
+    }
+
     public String getString(String name) {
         return (String) values.get(name);
     }
@@ -36,6 +40,10 @@ public class JavaOnlyMap implements WritableMap {
     }
 
     public void putInt(String key, int value) {
+        values.put(key, value);
+    }
+
+    public void putDouble(String key, double value) {
         values.put(key, value);
     }
 

@@ -7,6 +7,8 @@ public interface ReadableMap {
 
     int getInt(String name);
 
+    double getDouble(String name);
+
     String getString(String name);
 
     ReadableArray getArray(String name);
