@@ -77,15 +77,19 @@ function pushUploadArticle(parts: string[], product: Product): void {
 /** Pieces joined at a time: one list of every piece of a large catalogue is slow to join. */
 const CHUNK = 2000;
 
+const HEAD = '<?xml version="1.0"?>\n<articoli>';
+const TAIL = "\n</articoli>";
+const EMPTY = '<?xml version="1.0"?>\n<articoli/>';
+
 /**
  * The pretty text of the catalogue document, written straight from the records: the same
  * characters as building the document and pretty-printing it, without the document in between.
  * Pieces are joined a chunk at a time, then the chunks once, much cheaper than concatenating.
  */
 export function catalogueText(products: readonly Product[], forUpload = false): string {
-  if (products.length === 0) return '<?xml version="1.0"?>\n<articoli/>';
+  if (products.length === 0) return EMPTY;
   const chunks: string[] = [];
-  const parts: string[] = ['<?xml version="1.0"?>\n<articoli>'];
+  const parts: string[] = [HEAD];
   const pushArticle = forUpload ? pushUploadArticle : pushLocalArticle;
   for (let i = 0; i < products.length; i++) {
     pushArticle(parts, products[i]);
@@ -94,7 +98,83 @@ export function catalogueText(products: readonly Product[], forUpload = false): 
       parts.length = 0;
     }
   }
-  parts.push("\n</articoli>");
+  parts.push(TAIL);
   chunks.push(parts.join(""));
   return chunks.join("");
+}
+
+/** Records per kept piece of the local form: rebuilding one costs a few milliseconds. */
+const RECORDS_PER_PIECE = 256;
+
+/**
+ * The local form's text of a list, kept in pieces of consecutive records so that a save after
+ * one edit rebuilds one piece, not the whole text. Each piece remembers the records it was
+ * written from and their two editable values (`prezzoIvato`, `quantitaRilevata`), and is
+ * rebuilt when any of them differs: records are edited in place by plain assignment, and an
+ * edit left without a save still belongs in the next save's text, so the pieces are checked
+ * against the records themselves on every use.
+ */
+export class LocalFormText {
+  private records: Product[] = [];
+  private prices: string[] = [];
+  private counts: string[] = [];
+  /** The head, one text per piece, the tail. */
+  private parts: string[] = [];
+  private built = 0;
+
+  /** Writes up to `pieces` pieces that are not written yet; returns whether all are. */
+  prepare(products: readonly Product[], pieces: number): boolean {
+    if (products.length !== this.records.length) this.reset(products.length);
+    const total = this.parts.length - 2;
+    for (let stop = Math.min(total, this.built + pieces); this.built < stop; this.built++) {
+      this.write(products, this.built);
+    }
+    return this.built === total;
+  }
+
+  /** The same text as `catalogueText(products)`. */
+  text(products: readonly Product[]): string {
+    if (products.length === 0) return EMPTY;
+    this.prepare(products, Infinity);
+    const { records, prices, counts } = this;
+    for (let piece = 0; piece < this.built; piece++) {
+      const stop = Math.min(products.length, (piece + 1) * RECORDS_PER_PIECE);
+      for (let i = piece * RECORDS_PER_PIECE; i < stop; i++) {
+        const product = products[i];
+        if (
+          product !== records[i] ||
+          product.prezzoIvato !== prices[i] ||
+          product.quantitaRilevata !== counts[i]
+        ) {
+          this.write(products, piece);
+          break;
+        }
+      }
+    }
+    return this.parts.join("");
+  }
+
+  private reset(length: number): void {
+    this.records = new Array(length);
+    this.prices = new Array(length);
+    this.counts = new Array(length);
+    const pieces = Math.ceil(length / RECORDS_PER_PIECE);
+    this.parts = new Array(pieces + 2).fill("");
+    this.parts[0] = HEAD;
+    this.parts[pieces + 1] = TAIL;
+    this.built = 0;
+  }
+
+  private write(products: readonly Product[], piece: number): void {
+    const parts: string[] = [];
+    const stop = Math.min(products.length, (piece + 1) * RECORDS_PER_PIECE);
+    for (let i = piece * RECORDS_PER_PIECE; i < stop; i++) {
+      const product = products[i];
+      this.records[i] = product;
+      this.prices[i] = product.prezzoIvato;
+      this.counts[i] = product.quantitaRilevata;
+      pushLocalArticle(parts, product);
+    }
+    this.parts[piece + 1] = parts.join("");
+  }
 }

@@ -1,6 +1,6 @@
 import type { Product } from "../models/product";
 import { platform } from "../platform/core";
-import { catalogueText } from "./catalogue-writer";
+import { catalogueText, type LocalFormText } from "./catalogue-writer";
 import { buildCatalogueDocument } from "./catalogue-builder";
 import { CATALOGUE_FILE_NAME, dataFilePath, UPLOAD_FILE_NAME } from "./local-files";
 import { textContent, type XmlDocument, type XmlElement } from "./xml-document";
@@ -51,9 +51,18 @@ export class XmlUtils {
     return writeForm(UPLOAD_FILE_NAME, products, true);
   }
 
-  /** Rewrites "Webapp.xml" in the data directory with the local form of the list. */
-  static writeProductsListToLocalFile(products: readonly Product[]): Promise<XmlFile> {
-    return writeForm(CATALOGUE_FILE_NAME, products, false);
+  /**
+   * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
+   * `kept` (which rebuilds only what changed since its last use) when given.
+   */
+  static async writeProductsListToLocalFile(
+    products: readonly Product[],
+    kept?: LocalFormText,
+  ): Promise<XmlFile> {
+    const path = await dataFilePath(CATALOGUE_FILE_NAME);
+    const text = kept === undefined ? catalogueText(products) : kept.text(products);
+    await platform().files.writeTextAtomic(path, text);
+    return { path };
   }
 }
 
