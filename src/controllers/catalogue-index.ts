@@ -20,20 +20,27 @@ const encoder = new TextEncoder();
 const BLOCK_SHIFT = 6;
 const BLOCK_SIZE = 1 << BLOCK_SHIFT;
 
-/** Gram ids: a byte b is b, a pair of bytes (a, b) is 256 + a * 256 + b. */
-const GRAMS = 256 + 256 * 256;
+/** Gram ids: a pair of adjacent bytes (a, b) is a * 256 + b; a record's last byte a is 65536 + a. */
+const PAIRS = 256 * 256;
+const GRAMS = PAIRS + 256;
 
 /**
- * For each byte and each pair of adjacent bytes of the UTF-8 normalised descriptions, the records
- * that hold it. UTF-8 keeps one character's bytes together, so the bytes of a query occur in a
- * description exactly where the query does: a query of one or two bytes is answered from here
- * alone, a longer one only has its candidates checked.
+ * For each pair of adjacent bytes of the UTF-8 normalised descriptions (and each description's
+ * last byte), the records that hold it. UTF-8 keeps a character's bytes together, so the bytes of
+ * a query occur in a description exactly where the query does: a query of one or two bytes is
+ * answered from here alone (one byte: the union of the pairs it starts), a longer one only has
+ * its candidates checked.
  */
 class GramPostings {
-  private readonly last = new Int32Array(GRAMS).fill(-1);
+  /** Where each gram's bit set starts in `pool`, for the grams held by many records; or -1. */
+  private readonly denseAt = new Int32Array(GRAMS).fill(-1);
+  private pool: Int32Array;
+  private poolUsed = 0;
+  /** Sorted positions of the grams held by few, with their counts and room. */
   private readonly counts = new Int32Array(GRAMS);
+  private readonly room = new Int32Array(GRAMS);
   private readonly lists: (Int32Array | undefined)[] = new Array(GRAMS).fill(undefined);
-  private readonly bits: (Int32Array | undefined)[] = new Array(GRAMS).fill(undefined);
+  private readonly bytes = new Map<number, PositionSet>();
   /** From this many records on, a gram keeps a bit set rather than sorted positions. */
   private readonly denseFrom: number;
   private readonly words: number;
@@ -41,84 +48,149 @@ class GramPostings {
   constructor(records: number) {
     this.words = wordsFor(records);
     this.denseFrom = Math.max(8, records >>> 5);
+    this.pool = new Int32Array(this.words * 64);
   }
 
-  /** Adds every byte and byte pair of one record's description. */
+  /** Adds the byte pairs and the last byte of one record's description. */
   add(bytes: Uint8Array, record: number): void {
-    // The common cases written out in the loop: under Hermes a call costs as much as the rest.
-    const { last, counts, bits, lists } = this;
+    // The common cases written out in the loop (typed arrays only, no calls, the length read
+    // once): under Hermes each call or property read costs about as much as the rest.
+    const { denseAt, counts, room, lists } = this;
     const word = record >>> 5;
     const bit = 1 << (record & 31);
-    for (let i = 0; i < bytes.length; i++) {
-      // The byte, then the pair that it ends.
-      let pair = i > 0 ? 256 + (bytes[i - 1] << 8) + bytes[i] : -1;
-      for (let gram = bytes[i]; gram >= 0; gram = pair, pair = -1) {
-        if (last[gram] === record) continue;
-        last[gram] = record;
-        const count = counts[gram];
-        const dense = bits[gram];
-        if (dense !== undefined) {
-          dense[word] |= bit;
+    const length = bytes.length;
+    let pool = this.pool;
+    let previous = bytes[0];
+    for (let i = 1; i < length; i++) {
+      const byte = bytes[i];
+      const gram = (previous << 8) | byte;
+      previous = byte;
+      const at = denseAt[gram];
+      if (at >= 0) {
+        pool[at + word] |= bit;
+        continue;
+      }
+      const count = counts[gram];
+      if (count > 0) {
+        const list = lists[gram] as Int32Array;
+        // Records come in order, so a pair seen twice in one record is the list's last entry.
+        if (list[count - 1] === record) continue;
+        if (count < room[gram]) {
+          list[count] = record;
           counts[gram] = count + 1;
           continue;
         }
-        const list = lists[gram];
-        if (list !== undefined && count < list.length) {
-          list[count] = record;
-          counts[gram] = count + 1;
-        } else {
-          this.addToFull(gram, record);
-        }
       }
+      this.addGram(gram, record);
+      pool = this.pool;
     }
+    this.addGram(PAIRS + previous, record);
   }
 
-  /** A gram seen for the first time, or whose sorted positions are full. */
-  private addToFull(gram: number, record: number): void {
-    const count = this.counts[gram]++;
+  private addGram(gram: number, record: number): void {
+    const at = this.denseAt[gram];
+    if (at >= 0) {
+      this.pool[at + (record >>> 5)] |= 1 << (record & 31);
+      return;
+    }
+    const count = this.counts[gram];
     const list = this.lists[gram];
+    if (list !== undefined && list[count - 1] === record) return;
+    this.counts[gram] = count + 1;
     if (list === undefined) {
       const fresh = new Int32Array(4);
       fresh[0] = record;
       this.lists[gram] = fresh;
+      this.room[gram] = 4;
+    } else if (count < this.room[gram]) {
+      list[count] = record;
     } else if (count >= this.denseFrom) {
-      const dense = new Int32Array(this.words);
-      for (let i = 0; i < count; i++) dense[list[i] >>> 5] |= 1 << (list[i] & 31);
-      dense[record >>> 5] |= 1 << (record & 31);
-      this.bits[gram] = dense;
+      const start = this.takeBitSet();
+      this.denseAt[gram] = start;
+      const pool = this.pool;
+      for (let i = 0; i < count; i++) pool[start + (list[i] >>> 5)] |= 1 << (list[i] & 31);
+      pool[start + (record >>> 5)] |= 1 << (record & 31);
       this.lists[gram] = undefined;
     } else {
       const grown = new Int32Array(count * 2);
       grown.set(list);
       grown[count] = record;
       this.lists[gram] = grown;
+      this.room[gram] = count * 2;
     }
   }
 
-  /** Gives the sorted lists back their spare room. */
-  trim(): void {
+  private takeBitSet(): number {
+    if (this.poolUsed + this.words > this.pool.length) {
+      const grown = new Int32Array(this.pool.length * 2);
+      grown.set(this.pool);
+      this.pool = grown;
+    }
+    this.poolUsed += this.words;
+    return this.poolUsed - this.words;
+  }
+
+  /** Gives back spare room, and counts the records of each bit set. */
+  finish(): void {
+    this.pool = this.pool.slice(0, this.poolUsed);
     for (let gram = 0; gram < GRAMS; gram++) {
       const list = this.lists[gram];
-      if (list !== undefined && list.length > this.counts[gram]) {
+      if (list !== undefined && this.room[gram] > this.counts[gram]) {
         this.lists[gram] = list.slice(0, this.counts[gram]);
       }
+      const bits = this.bitsOf(gram);
+      if (bits !== undefined) this.counts[gram] = new BitPositions(bits).size;
     }
   }
 
-  count(gram: number): number {
-    return this.counts[gram];
+  private bitsOf(gram: number): Int32Array | undefined {
+    const at = this.denseAt[gram];
+    return at < 0 ? undefined : this.pool.subarray(at, at + this.words);
   }
 
-  /** The records holding the gram; bit sets are shared, not copied. */
-  set(gram: number): PositionSet {
-    const bits = this.bits[gram];
+  /** How many records hold the pair (a, b). */
+  pairCount(a: number, b: number): number {
+    return this.counts[(a << 8) | b];
+  }
+
+  /** The records holding the pair (a, b); bit sets are shared, not copied. */
+  pair(a: number, b: number): PositionSet {
+    return this.set((a << 8) | b);
+  }
+
+  pairBits(a: number, b: number): Int32Array | undefined {
+    return this.bitsOf((a << 8) | b);
+  }
+
+  /** The records holding the byte: those where it starts a pair or ends the description. */
+  byte(byte: number): PositionSet {
+    let found = this.bytes.get(byte);
+    if (found !== undefined) return found;
+    const union = new Int32Array(this.words);
+    const grams = [PAIRS + byte];
+    for (let next = 0; next < 256; next++) grams.push((byte << 8) | next);
+    for (const gram of grams) {
+      const bits = this.bitsOf(gram);
+      if (bits !== undefined) {
+        for (let w = 0; w < union.length; w++) union[w] |= bits[w];
+        continue;
+      }
+      const list = this.lists[gram];
+      for (let i = 0; i < this.counts[gram]; i++) {
+        const record = (list as Int32Array)[i];
+        union[record >>> 5] |= 1 << (record & 31);
+      }
+    }
+    found = new BitPositions(union);
+    this.bytes.set(byte, found);
+    return found;
+  }
+
+  private set(gram: number): PositionSet {
+    const bits = this.bitsOf(gram);
     if (bits !== undefined) return new BitPositions(bits);
     const list = this.lists[gram];
     return list === undefined ? NO_POSITIONS : new SortedPositions(list, this.counts[gram]);
-  }
-
-  denseBits(gram: number): Int32Array | undefined {
-    return this.bits[gram];
   }
 }
 
@@ -199,7 +271,7 @@ export class CatalogueIndex {
       this.codes.add(product.codiceArticolo, i);
       for (const ean of product.ean) this.codes.add(ean, i);
     }
-    if (this.built < stop && stop === products.length) this.grams.trim();
+    if (this.built < stop && stop === products.length) this.grams.finish();
     this.built = stop;
     return this.complete;
   }
@@ -211,8 +283,8 @@ export class CatalogueIndex {
     this.build(products.length);
     const bytes = encoder.encode(query);
     let found: PositionSet;
-    if (bytes.length === 1) found = this.grams.set(bytes[0]);
-    else if (bytes.length === 2) found = this.grams.set(256 + (bytes[0] << 8) + bytes[1]);
+    if (bytes.length === 1) found = this.grams.byte(bytes[0]);
+    else if (bytes.length === 2) found = this.grams.pair(bytes[0], bytes[1]);
     else found = this.check(query, this.candidates(bytes));
     return recordsAt(products, withPositions(found, this.codes.allOf(query)));
   }
@@ -225,14 +297,16 @@ export class CatalogueIndex {
 
   /** The records that hold every byte pair of the query. */
   private candidates(bytes: Uint8Array): PositionSet {
-    const pairs: number[] = [];
+    const { grams } = this;
+    const pairs: [number, number][] = [];
     for (let i = 1; i < bytes.length; i++) {
-      const gram = 256 + (bytes[i - 1] << 8) + bytes[i];
-      if (this.grams.count(gram) === 0) return NO_POSITIONS;
-      if (!pairs.includes(gram)) pairs.push(gram);
+      if (grams.pairCount(bytes[i - 1], bytes[i]) === 0) return NO_POSITIONS;
+      if (!pairs.some(([a, b]) => a === bytes[i - 1] && b === bytes[i])) {
+        pairs.push([bytes[i - 1], bytes[i]]);
+      }
     }
-    pairs.sort((a, b) => this.grams.count(a) - this.grams.count(b));
-    const dense = pairs.map((gram) => this.grams.denseBits(gram));
+    pairs.sort(([a, b], [c, d]) => grams.pairCount(a, b) - grams.pairCount(c, d));
+    const dense = pairs.map(([a, b]) => grams.pairBits(a, b));
     if (dense.every((bits) => bits !== undefined)) {
       // Every pair is common: one AND per word.
       const bits = (dense[0] as Int32Array).slice();
@@ -241,8 +315,8 @@ export class CatalogueIndex {
       }
       return new BitPositions(bits);
     }
-    const rarest = this.grams.set(pairs[0]);
-    const others = pairs.slice(1).map((gram) => this.grams.set(gram));
+    const rarest = grams.pair(...pairs[0]);
+    const others = pairs.slice(1).map((pair) => grams.pair(...pair));
     const kept = new Int32Array(rarest.size);
     let size = 0;
     for (let rank = 0; rank < rarest.size; rank++) {
@@ -253,34 +327,35 @@ export class CatalogueIndex {
   }
 
   /**
-   * The records whose description really contains the query, found by scanning the blocks that
-   * hold a candidate, from their first candidate on: one `indexOf` per hit, none per candidate.
+   * The candidates whose description really contains the query. Each search runs from a
+   * candidate's start within its block and stops at the first hit, so the text between
+   * candidates is never read, and a hit further on passes over the candidates before it.
    */
   private check(query: string, candidates: PositionSet): PositionSet {
-    const { blocks, ends } = this;
+    const { blocks, starts, ends } = this;
     const hits = new Int32Array(candidates.size);
     let size = 0;
-    let rank = 0;
-    while (rank < candidates.size) {
-      const first = candidates.at(rank);
-      const block = first >>> BLOCK_SHIFT;
-      const last = Math.min(this.products.length, (block + 1) << BLOCK_SHIFT) - 1;
-      const text = blocks[block];
-      let record = first;
-      let from = text.indexOf(query, this.starts[first]);
-      while (from >= 0) {
+    let candidate = candidates.firstFrom(0);
+    while (candidate >= 0) {
+      const text = blocks[candidate >>> BLOCK_SHIFT];
+      const last =
+        Math.min(this.products.length, ((candidate >>> BLOCK_SHIFT) + 1) << BLOCK_SHIFT) - 1;
+      let record = candidate;
+      let from = text.indexOf(query, starts[candidate]);
+      for (;;) {
+        if (from < 0) {
+          record = last;
+          break;
+        }
         while (ends[record] <= from && record < last) record++;
         if (from + query.length <= ends[record]) {
           hits[size++] = record;
-          if (record === last) break;
-          from = text.indexOf(query, ends[record]);
-          record++;
-        } else {
-          // A hit that runs into the next record is no hit: look again one character further on.
-          from = text.indexOf(query, from + 1);
+          break;
         }
+        // A hit that runs into the next record is no hit: look again one character further on.
+        from = text.indexOf(query, from + 1);
       }
-      while (rank < candidates.size && candidates.at(rank) <= last) rank++;
+      candidate = candidates.firstFrom(record + 1);
     }
     return new SortedPositions(hits, size);
   }

@@ -8,6 +8,8 @@ export interface PositionSet {
   /** The `rank`-th smallest position, from 0. */
   at(rank: number): number;
   has(position: number): boolean;
+  /** The smallest position from `position` on, or -1. */
+  firstFrom(position: number): number;
 }
 
 export class SortedPositions implements PositionSet {
@@ -16,8 +18,18 @@ export class SortedPositions implements PositionSet {
     readonly size = positions.length,
   ) {}
 
+  private cursor = 0;
+
   at(rank: number): number {
     return this.positions[rank];
+  }
+
+  firstFrom(position: number): number {
+    const positions = this.positions;
+    // Asked mostly in rising order: walk on from the last answer, or start again.
+    if (this.cursor > 0 && positions[this.cursor - 1] >= position) this.cursor = 0;
+    while (this.cursor < this.size && positions[this.cursor] < position) this.cursor++;
+    return this.cursor < this.size ? positions[this.cursor] : -1;
   }
 
   has(position: number): boolean {
@@ -68,6 +80,18 @@ export class BitPositions implements PositionSet {
 
   has(position: number): boolean {
     return (this.bits[position >>> 5] & (1 << (position & 31))) !== 0;
+  }
+
+  firstFrom(position: number): number {
+    const bits = this.bits;
+    let w = position >>> 5;
+    if (w >= bits.length) return -1;
+    let word = bits[w] & (-1 << (position & 31));
+    while (word === 0) {
+      if (++w === bits.length) return -1;
+      word = bits[w];
+    }
+    return (w << 5) + 31 - Math.clz32(word & -word);
   }
 
   at(rank: number): number {
