@@ -1,5 +1,5 @@
 /** Bundles a benchmark for the Hermes command-line engine and runs it there. */
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as babel from "@babel/core";
@@ -38,9 +38,11 @@ export function hermesBundle(entry: string, settings: Record<string, unknown>): 
   return `var ${values};\n${lowered?.code ?? ""}`;
 }
 
-/** Runs the bundle with `-O`; returns what it printed, with `stats` followed by the heap report. */
-export function runHermes(path: string, bundle: string, stats = false): string {
+/** Runs the bundle with `-O`; returns what it printed, and with `stats` the engine's GC report. */
+export function runHermes(path: string, bundle: string, stats = false) {
   writeFileSync(path, bundle);
   const args = stats ? ["-O", "-gc-print-stats", path] : ["-O", path];
-  return execFileSync(HERMES, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+  const run = spawnSync(HERMES, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+  if (run.status !== 0) throw new Error(`${HERMES} failed: ${run.stderr || run.error}`);
+  return { output: run.stdout, report: run.stderr };
 }

@@ -327,35 +327,44 @@ export class CatalogueIndex {
   }
 
   /**
-   * The candidates whose description really contains the query. Each search runs from a
-   * candidate's start within its block and stops at the first hit, so the text between
-   * candidates is never read, and a hit further on passes over the candidates before it.
+   * The candidates whose description really contains the query. Each search starts at a
+   * candidate within its block and stops at the first hit; when candidates are many, the search
+   * simply runs on through the block from the hit, which costs less than finding the next one.
    */
   private check(query: string, candidates: PositionSet): PositionSet {
     const { blocks, starts, ends } = this;
     const hits = new Int32Array(candidates.size);
+    const many = candidates.size * 8 > this.products.length;
     let size = 0;
     let candidate = candidates.firstFrom(0);
     while (candidate >= 0) {
       const text = blocks[candidate >>> BLOCK_SHIFT];
-      const last =
-        Math.min(this.products.length, ((candidate >>> BLOCK_SHIFT) + 1) << BLOCK_SHIFT) - 1;
+      const blockEnd = ((candidate >>> BLOCK_SHIFT) + 1) << BLOCK_SHIFT;
+      const last = Math.min(this.products.length, blockEnd) - 1;
       let record = candidate;
       let from = text.indexOf(query, starts[candidate]);
-      for (;;) {
-        if (from < 0) {
-          record = last;
-          break;
-        }
+      // The first candidate after the last hit, once looked for (-1: none at all).
+      let next = -2;
+      while (from >= 0) {
         while (ends[record] <= from && record < last) record++;
-        if (from + query.length <= ends[record]) {
-          hits[size++] = record;
-          break;
+        if (from + query.length > ends[record]) {
+          // A hit that runs into the next record is no hit: look again one character further on.
+          from = text.indexOf(query, from + 1);
+          continue;
         }
-        // A hit that runs into the next record is no hit: look again one character further on.
-        from = text.indexOf(query, from + 1);
+        hits[size++] = record;
+        if (record === last) break;
+        if (many) {
+          record++;
+          from = text.indexOf(query, starts[record]);
+          continue;
+        }
+        next = candidates.firstFrom(record + 1);
+        if (next < 0 || next > last) break;
+        record = next;
+        from = text.indexOf(query, starts[record]);
       }
-      candidate = candidates.firstFrom(record + 1);
+      candidate = next === -1 || next > last ? next : candidates.firstFrom(last + 1);
     }
     return new SortedPositions(hits, size);
   }

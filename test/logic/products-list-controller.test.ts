@@ -200,7 +200,7 @@ describe("search and look-up", () => {
     generated.productsList = records;
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 300; i++) {
-        const query = word(4);
+        const query = word(i % 2 === 0 ? 4 : 6);
         expect(generated.search(query)).toEqual(referenceSearch(generated.productsList, query));
         expect(generated.getProductByCode(query)).toEqual(
           referenceLookUp(generated.productsList, query),
@@ -209,6 +209,26 @@ describe("search and look-up", () => {
       void generated.editInProductsList(makeProduct({ codiceArticolo: "a", articoloIt: "zz" }), 9);
     }
   });
+});
+
+test("longer queries over descriptions from few letters: every hit checked, none across records", () => {
+  let seed = 3;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * n);
+  };
+  const word = (min: number, max: number) =>
+    Array.from({ length: min + random(max - min + 1) }, () => ["a", "b", "é"][random(3)]).join("");
+  // Many records make the pairs' bit sets and the checks of dense and of sparse candidates.
+  for (const articles of [300, 3000]) {
+    const records = Array.from({ length: articles }, () => makeProduct({ articoloIt: word(0, 7) }));
+    const controller = new ProductsListController();
+    controller.productsList = records;
+    for (let i = 0; i < 200; i++) {
+      const query = word(2, 6);
+      expect(Array.from(controller.search(query))).toEqual(referenceSearch(records, query));
+    }
+  }
 });
 
 describe("edits", () => {
