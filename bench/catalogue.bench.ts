@@ -264,17 +264,16 @@ async function main() {
         hermesBundle("hermes-catalogue.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 5, PART: "all" }),
       ).output,
     ) as HermesReport;
-    const hermesPeak = hermesMemory(
-      runHermes(
-        bundlePath,
-        hermesBundle("hermes-catalogue.ts", {
-          ARTICLES: HERMES_ARTICLES,
-          ROUNDS: 1,
-          PART: "memory",
-        }),
-        true,
-      ).report,
-    );
+    const hermesMemoryOf = (part: string) =>
+      hermesMemory(
+        runHermes(
+          bundlePath,
+          hermesBundle("hermes-catalogue.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 1, PART: part }),
+          true,
+        ).report,
+      );
+    const hermesRead = hermesMemoryOf("read");
+    const hermesPeak = hermesMemoryOf("memory");
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
       .find((line) => line.includes("Hermes release version"))
@@ -323,13 +322,18 @@ async function main() {
           ["writing the local form", h.writing.subject, "JSON.stringify", h.writing.reference],
           ["save after one edit", h.save.subject, "full rewrite", h.save.reference],
           ["  of which joining the pieces", h.save.joinOnly, "", ""],
-          [`${h.lookUp.calls} look-ups`, h.lookUp.subject, "map", h.lookUp.reference],
+          [
+            "look-up (µs per call)",
+            (h.lookUp.subject / h.lookUp.calls) * 1000,
+            "map",
+            (h.lookUp.reference / h.lookUp.calls) * 1000,
+          ],
         ].map(([work, subject, name, reference]) => [
           String(work),
-          String(subject),
+          typeof subject === "number" ? ms(subject) : String(subject),
           String(name),
-          String(reference),
-          typeof reference === "number" ? fixed(Number(subject) / reference) : "",
+          typeof reference === "number" ? ms(reference) : String(reference),
+          typeof reference === "number" && reference > 0 ? fixed(Number(subject) / reference) : "",
         ]),
       ),
     );
@@ -345,8 +349,16 @@ async function main() {
         ]),
       ),
     );
+    const peakLine = (label: string, figures: ReturnType<typeof hermesMemory>) =>
+      `| ${label} | ${fixed(mb(figures.peakRss), 0)} | ${fixed(mb(figures.peakLiveAfterGC), 0)} | ${fixed(mb(figures.mallocSize), 0)} |`;
     console.log(
-      `\nHermes memory (-gc-print-stats; catalogue generated, read, indexed, searched and saved twice): peak RSS ${fixed(mb(hermesPeak.peakRss), 0)} MB, peak live GC heap ${fixed(mb(hermesPeak.peakLiveAfterGC), 0)} MB, outside the GC heap (large strings, typed arrays) ${fixed(mb(hermesPeak.mallocSize), 0)} MB at exit`,
+      [
+        "\nHermes memory (-gc-print-stats), the catalogue generated as text inside the engine:\n",
+        "| run | peak RSS MB | peak live GC heap MB | outside the GC heap at exit MB |",
+        "| --- | --- | --- | --- |",
+        peakLine("read (text, then records; text dropped)", hermesRead),
+        peakLine("read, then index, search, two saves", hermesPeak),
+      ].join("\n"),
     );
   } finally {
     await rm(directory, { recursive: true, force: true });

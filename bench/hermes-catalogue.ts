@@ -13,8 +13,11 @@ declare const print: (line: string) => void;
 declare const gc: () => void;
 declare const ARTICLES: number;
 declare const ROUNDS: number;
-/** "all" for the timings; "memory" only reads, indexes and saves once (for -gc-print-stats). */
-declare const PART: "all" | "memory";
+/**
+ * "all" for the timings; for -gc-print-stats, "read" only reads the catalogue, "memory" reads it,
+ * then builds the index, searches and saves twice.
+ */
+declare const PART: "all" | "read" | "memory";
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -50,18 +53,22 @@ function buildIndex(products: readonly Product[]): CatalogueIndex {
   return index;
 }
 
-function main(): void {
-  const xml = generateCatalogue({ articles: ARTICLES });
-  const products = readCatalogue(xml);
+function memoryRun(): void {
+  const products = readCatalogue(generateCatalogue({ articles: ARTICLES }));
+  gc();
   if (PART === "memory") {
-    const index = buildIndex(products);
-    index.search("c");
+    buildIndex(products).search("c");
     const form = new LocalFormText();
     form.text(products);
     products[ARTICLES >> 1].quantitaRilevata = "7";
-    print(JSON.stringify({ articles: products.length, saved: form.text(products).length }));
-    return;
+    form.text(products);
   }
+  print(JSON.stringify({ articles: products.length }));
+}
+
+function main(): void {
+  const xml = generateCatalogue({ articles: ARTICLES });
+  const products = readCatalogue(xml);
   const json = JSON.stringify(products);
   const reading = compare(
     ROUNDS,
@@ -99,7 +106,7 @@ function main(): void {
 
   const code = products[54321 % products.length].codiceArticolo;
   const codes = referenceLookUp.prepare(products);
-  const lookUps = 10_000;
+  const lookUps = 100_000;
   if (index.lastPositionOf(code) !== referenceLookUp.run(codes, code)) {
     throw new Error("look-up differs from the reference");
   }
@@ -169,4 +176,5 @@ function main(): void {
   );
 }
 
-main();
+if (PART === "all") main();
+else memoryRun();
