@@ -100,7 +100,13 @@ interface HermesReport {
   searches: { query: string; hits: number; subject: number; reference: number }[];
   lookUp: { subject: number; reference: number; calls: number };
   writing: { subject: number; reference: number };
-  save: { subject: number; reference: number; subjectRange: number[]; joinOnly: number };
+  save: {
+    subject: number;
+    reference: number;
+    subjectRange: number[];
+    unchanged: number;
+    joinOnly: number;
+  };
 }
 
 /** The figures of `-gc-print-stats` that say how much memory the run needed at most. */
@@ -321,7 +327,8 @@ async function main() {
           ["index build", h.building.subject, "joined text and code map", h.building.reference],
           ["writing the local form", h.writing.subject, "JSON.stringify", h.writing.reference],
           ["save after one edit", h.save.subject, "full rewrite", h.save.reference],
-          ["  of which joining the pieces", h.save.joinOnly, "", ""],
+          ["save with nothing changed", h.save.unchanged, "", ""],
+          ["joining the pieces alone", h.save.joinOnly, "", ""],
           [
             "look-up (µs per call)",
             (h.lookUp.subject / h.lookUp.calls) * 1000,

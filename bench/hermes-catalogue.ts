@@ -135,6 +135,7 @@ function main(): void {
     products[(edits * 7919) % products.length].quantitaRilevata = String(edits);
   };
   const saveTimes: number[] = [];
+  const unchangedTimes: number[] = [];
   const fullTimes: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     edit();
@@ -145,6 +146,9 @@ function main(): void {
     let whole = "";
     fullTimes.push(time(() => (whole = catalogueText(products))));
     if (saved !== whole) throw new Error("the kept local form differs from a full rewrite");
+    // The same with nothing changed: every record compared, the pieces joined, none rewritten.
+    gc();
+    unchangedTimes.push(time(() => form.text(products)));
   }
   // How much of a save is only joining its pieces into one text: the same text, cut into
   // pieces of about the same size, joined.
@@ -170,6 +174,7 @@ function main(): void {
         subject: median(saveTimes),
         reference: median(fullTimes),
         subjectRange: [Math.min(...saveTimes), Math.max(...saveTimes)],
+        unchanged: median(unchangedTimes),
         joinOnly,
       },
     }),

@@ -172,7 +172,7 @@ class GramPostings {
     for (const gram of grams) {
       const bits = this.bitsOf(gram);
       if (bits !== undefined) {
-        for (let w = 0; w < union.length; w++) union[w] |= bits[w];
+        for (let w = 0; w < this.words; w++) union[w] |= bits[w];
         continue;
       }
       const list = this.lists[gram];
@@ -310,8 +310,9 @@ export class CatalogueIndex {
     if (dense.every((bits) => bits !== undefined)) {
       // Every pair is common: one AND per word.
       const bits = (dense[0] as Int32Array).slice();
+      const words = bits.length;
       for (const other of dense.slice(1) as Int32Array[]) {
-        for (let w = 0; w < bits.length; w++) bits[w] &= other[w];
+        for (let w = 0; w < words; w++) bits[w] &= other[w];
       }
       return new BitPositions(bits);
     }

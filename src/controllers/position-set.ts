@@ -61,19 +61,23 @@ export function wordsFor(length: number): number {
 
 export class BitPositions implements PositionSet {
   readonly size: number;
+  /** `bits.length`, read once: under Hermes a typed array's length is a slow property read. */
+  private readonly words: number;
   /** Set bits in the words before each word, for finding a rank without a scan. */
   private readonly before: Int32Array;
   private lastWord = 0;
 
   constructor(readonly bits: Int32Array) {
-    const before = new Int32Array(bits.length + 1);
+    const words = bits.length;
+    const before = new Int32Array(words + 1);
     let size = 0;
-    for (let w = 0; w < bits.length; w++) {
+    for (let w = 0; w < words; w++) {
       before[w] = size;
       const word = bits[w];
       if (word !== 0) size += bitCount(word);
     }
-    before[bits.length] = size;
+    before[words] = size;
+    this.words = words;
     this.before = before;
     this.size = size;
   }
@@ -85,10 +89,10 @@ export class BitPositions implements PositionSet {
   firstFrom(position: number): number {
     const bits = this.bits;
     let w = position >>> 5;
-    if (w >= bits.length) return -1;
+    if (w >= this.words) return -1;
     let word = bits[w] & (-1 << (position & 31));
     while (word === 0) {
-      if (++w === bits.length) return -1;
+      if (++w === this.words) return -1;
       word = bits[w];
     }
     return (w << 5) + 31 - Math.clz32(word & -word);
@@ -100,7 +104,7 @@ export class BitPositions implements PositionSet {
     // Rows are read mostly in order, so the word of the last answer is tried first.
     if (!(before[w] <= rank && rank < before[w + 1])) {
       let low = 0;
-      let high = this.bits.length - 1;
+      let high = this.words - 1;
       while (low < high) {
         const middle = (low + high + 1) >>> 1;
         if (before[middle] <= rank) low = middle;
