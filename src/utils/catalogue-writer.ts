@@ -104,7 +104,8 @@ export function catalogueText(products: readonly Product[], forUpload = false): 
 }
 
 /** Records per kept piece of the local form: rebuilding one costs a few milliseconds. */
-const RECORDS_PER_PIECE = 256;
+const PIECE_SHIFT = 8;
+const RECORDS_PER_PIECE = 1 << PIECE_SHIFT;
 
 /**
  * The local form's text of a list, kept in pieces of consecutive records so that a save after
@@ -137,18 +138,18 @@ export class LocalFormText {
     if (products.length === 0) return EMPTY;
     this.prepare(products, Infinity);
     const { records, prices, counts } = this;
-    for (let piece = 0; piece < this.built; piece++) {
-      const stop = Math.min(products.length, (piece + 1) * RECORDS_PER_PIECE);
-      for (let i = piece * RECORDS_PER_PIECE; i < stop; i++) {
-        const product = products[i];
-        if (
-          product !== records[i] ||
-          product.prezzoIvato !== prices[i] ||
-          product.quantitaRilevata !== counts[i]
-        ) {
-          this.write(products, piece);
-          break;
-        }
+    const length = products.length;
+    // One flat loop: under Hermes each loop and call costs about as much as the comparisons.
+    for (let i = 0; i < length; i++) {
+      const product = products[i];
+      if (
+        product !== records[i] ||
+        product.prezzoIvato !== prices[i] ||
+        product.quantitaRilevata !== counts[i]
+      ) {
+        const piece = i >>> PIECE_SHIFT;
+        this.write(products, piece);
+        i = ((piece + 1) << PIECE_SHIFT) - 1;
       }
     }
     return this.parts.join("");
