@@ -231,7 +231,7 @@ class CodePositions {
 export class CatalogueIndex {
   private readonly grams: GramPostings;
   private readonly codes = new CodePositions();
-  /** Normalised descriptions of `BLOCK_SIZE` records each, and where each record starts and ends in its block. */
+  /** Normalised descriptions, `BLOCK_SIZE` records to a text; where each record starts and ends. */
   private readonly blocks: string[] = [];
   private readonly starts: Int32Array;
   private readonly ends: Int32Array;
