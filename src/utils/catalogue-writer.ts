@@ -116,27 +116,40 @@ const RECORDS_PER_PIECE = 1 << PIECE_SHIFT;
  * against the records themselves on every use.
  */
 export class LocalFormText {
-  private records: Product[] = [];
+  private records: (Product | undefined)[] = [];
   private prices: string[] = [];
   private counts: string[] = [];
   /** The head, one text per piece, the tail. */
   private parts: string[] = [];
-  private built = 0;
+  /** The list `prepare` last went through, and the piece it goes on from. */
+  private list: readonly Product[] | undefined;
+  private next = 0;
 
-  /** Writes up to `pieces` pieces that are not written yet; returns whether all are. */
+  /**
+   * Writes up to `pieces` pieces that are missing or out of date, going on from where the last
+   * call for the same list stopped (a new list, say a download, is gone through from the start).
+   * Returns whether it has gone through all of them.
+   */
   prepare(products: readonly Product[], pieces: number): boolean {
     if (products.length !== this.records.length) this.reset(products.length);
-    const total = this.parts.length - 2;
-    for (let stop = Math.min(total, this.built + pieces); this.built < stop; this.built++) {
-      this.write(products, this.built);
+    if (products !== this.list) {
+      this.list = products;
+      this.next = 0;
     }
-    return this.built === total;
+    const total = this.parts.length - 2;
+    for (let written = 0; this.next < total && written < pieces; this.next++) {
+      if (this.changed(products, this.next)) {
+        this.write(products, this.next);
+        written++;
+      }
+    }
+    return this.next === total;
   }
 
   /** The same text as `catalogueText(products)`. */
   text(products: readonly Product[]): string {
     if (products.length === 0) return EMPTY;
-    this.prepare(products, Infinity);
+    if (products.length !== this.records.length) this.reset(products.length);
     const { records, prices, counts } = this;
     const length = products.length;
     // One flat loop: under Hermes each loop and call costs about as much as the comparisons.
@@ -155,21 +168,37 @@ export class LocalFormText {
     return this.parts.join("");
   }
 
+  /** A piece not written yet, or whose records or their editable values are not those written. */
+  private changed(products: readonly Product[], piece: number): boolean {
+    const stop = Math.min(products.length, (piece + 1) << PIECE_SHIFT);
+    for (let i = piece << PIECE_SHIFT; i < stop; i++) {
+      const product = products[i];
+      if (
+        product !== this.records[i] ||
+        product.prezzoIvato !== this.prices[i] ||
+        product.quantitaRilevata !== this.counts[i]
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
   private reset(length: number): void {
-    this.records = new Array(length);
-    this.prices = new Array(length);
-    this.counts = new Array(length);
+    this.records = new Array(length).fill(undefined);
+    this.prices = new Array(length).fill("");
+    this.counts = new Array(length).fill("");
     const pieces = Math.ceil(length / RECORDS_PER_PIECE);
     this.parts = new Array(pieces + 2).fill("");
     this.parts[0] = HEAD;
     this.parts[pieces + 1] = TAIL;
-    this.built = 0;
+    this.list = undefined;
   }
 
   private write(products: readonly Product[], piece: number): void {
     const parts: string[] = [];
-    const stop = Math.min(products.length, (piece + 1) * RECORDS_PER_PIECE);
-    for (let i = piece * RECORDS_PER_PIECE; i < stop; i++) {
+    const stop = Math.min(products.length, (piece + 1) << PIECE_SHIFT);
+    for (let i = piece << PIECE_SHIFT; i < stop; i++) {
       const product = products[i];
       this.records[i] = product;
       this.prices[i] = product.prezzoIvato;

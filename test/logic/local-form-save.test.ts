@@ -91,7 +91,7 @@ describe("saving the local catalogue after edits", () => {
     );
   });
 
-  test("pieces written ahead, in slices, still take edits made meanwhile", () => {
+  test("pieces written ahead in slices take edits made meanwhile; a new list is gone through anew", () => {
     const products = catalogue(randomSource(5), 1000);
     const form = new LocalFormText();
     expect(form.prepare(products, 2)).toBe(false);
@@ -101,5 +101,12 @@ describe("saving the local catalogue after edits", () => {
     products[10].prezzoIvato = "1,00";
     expect(form.text(products)).toBe(XmlUtils.generateXmlTextFromProductsList(products));
     expect(form.text([])).toBe(XmlUtils.generateXmlTextFromProductsList([]));
+
+    // A download of the same length: gone through again from the start, in slices.
+    form.text(products);
+    const downloaded = catalogue(randomSource(6), 1000);
+    expect(form.prepare(downloaded, 1)).toBe(false);
+    expect(form.prepare(downloaded, 100)).toBe(true);
+    expect(form.text(downloaded)).toBe(XmlUtils.generateXmlTextFromProductsList(downloaded));
   });
 });
