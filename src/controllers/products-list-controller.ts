@@ -9,7 +9,7 @@ import { XmlUtils } from "../utils/xml-utils";
 import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
 import { ChangeNotifier } from "./change-notifier";
 
-/** Records taken into the search index per task after a load (about 30 ms under Hermes here). */
+/** Records taken into the search index per task after a load (about 20 ms under Hermes here). */
 const INDEX_RECORDS_PER_TASK = 2000;
 /** Pieces of the local form's text written per task after a load. */
 const LOCAL_FORM_PIECES_PER_TASK = 8;

@@ -25,9 +25,9 @@ export class Product {
   readonly sconto: string;
 
   constructor(fields: ProductFields) {
-    // The two fields that change first: Hermes keeps an object's first few properties in the
-    // object itself and reads them several times faster than the rest, and every save compares
-    // these two on every record (docs/performance.md).
+    // The two fields that can change come first: Hermes keeps an object's first few properties
+    // in the object itself and reads them several times faster than the rest, and every save
+    // compares these two on every record (docs/performance.md).
     this.prezzoIvato = fields.prezzoIvato;
     this.quantitaRilevata = fields.quantitaRilevata;
     this.codiceArticolo = fields.codiceArticolo;

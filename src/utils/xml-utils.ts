@@ -48,30 +48,24 @@ export class XmlUtils {
 
   /** Writes the upload form to "output.xml" in the data directory, creating the directory. */
   static generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
-    return writeForm(UPLOAD_FILE_NAME, products, true);
+    return writeDataFile(UPLOAD_FILE_NAME, catalogueText(products, true));
   }
 
   /**
    * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
    * `kept` (which rebuilds only what changed since its last use) when given.
    */
-  static async writeProductsListToLocalFile(
+  static writeProductsListToLocalFile(
     products: readonly Product[],
     kept?: LocalFormText,
   ): Promise<XmlFile> {
-    const path = await dataFilePath(CATALOGUE_FILE_NAME);
     const text = kept === undefined ? catalogueText(products) : kept.text(products);
-    await platform().files.writeTextAtomic(path, text);
-    return { path };
+    return writeDataFile(CATALOGUE_FILE_NAME, text);
   }
 }
 
-async function writeForm(
-  name: string,
-  products: readonly Product[],
-  forUpload: boolean,
-): Promise<XmlFile> {
+async function writeDataFile(name: string, text: string): Promise<XmlFile> {
   const path = await dataFilePath(name);
-  await platform().files.writeTextAtomic(path, catalogueText(products, forUpload));
+  await platform().files.writeTextAtomic(path, text);
   return { path };
 }
