@@ -1,31 +1,42 @@
 /**
- * Catalogue benchmarks: reading, writing, memory, search and look-up, and the reader under
- * Hermes. Every figure is a ratio against a reference measured in the same run.
+ * Catalogue benchmarks: reading, writing, the save after one edit, peak memory, the search index,
+ * search and look-up in Node, then the same under Hermes. Every figure is set against a reference
+ * measured in the same run (the best simple way to do the same work), runs alternate, and every
+ * result is checked equal to the reference's.
  * Run with `npm run bench` (node --expose-gc --import tsx bench/catalogue.bench.ts).
  */
 import { execFileSync } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as babel from "@babel/core";
-import { buildSync } from "esbuild";
-import { ProductsListController } from "../src/controllers/products-list-controller";
+import { CatalogueIndex, normaliseForSearch } from "../src/controllers/catalogue-index";
 import type { Product } from "../src/models/product";
 import { createNodePlatform, startCore } from "../src/platform/node";
+import { LocalFormText } from "../src/utils/catalogue-writer";
 import { XmlUtils } from "../src/utils/xml-utils";
 import { generateCatalogue } from "./generate-catalogue";
+import { HERMES, hermesBundle, runHermes } from "./hermes-run";
+import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error("Run with node --expose-gc (npm run bench does)");
 const collect = gc;
 
 const SIZES = [10_000, 100_000, 300_000];
-const HERMES = join(__dirname, "../node_modules/hermes-engine-cli/linux64-bin/hermes");
-const utf8 = new TextDecoder("utf-8", { fatal: true });
+const SEARCH_ARTICLES = 300_000;
+const HERMES_ARTICLES = 300_000;
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
+}
+
+interface Comparison {
+  subject: number;
+  reference: number;
+  ratio: number;
+  /** The fastest and slowest of the subject's runs. */
+  range: [number, number];
 }
 
 /** Medians of the two functions, run alternately after a collection each time. */
@@ -33,7 +44,7 @@ async function compare(
   rounds: number,
   subject: () => unknown | Promise<unknown>,
   reference: () => unknown | Promise<unknown>,
-): Promise<{ subject: number; reference: number; ratio: number }> {
+): Promise<Comparison> {
   const times = { subject: [] as number[], reference: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     for (const [name, run] of [
@@ -47,72 +58,68 @@ async function compare(
     }
   }
   const result = { subject: median(times.subject), reference: median(times.reference) };
-  return { ...result, ratio: result.subject / result.reference };
+  return {
+    ...result,
+    ratio: result.subject / result.reference,
+    range: [Math.min(...times.subject), Math.max(...times.subject)],
+  };
 }
 
 const mb = (bytes: number) => bytes / 1e6;
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
+const ms = (value: number) =>
+  value >= 10 ? fixed(value, 0) : value >= 1 ? fixed(value, 1) : fixed(value, 2);
 const table = (header: string[], body: string[][]) =>
   [header, header.map(() => "---"), ...body].map((row) => `| ${row.join(" | ")} |`).join("\n");
 
-async function heapUsed(): Promise<number> {
-  collect();
-  collect();
-  return process.memoryUsage().heapUsed;
+/** Peak memory of reading the file in a fresh process (see read-peak.ts). */
+function readPeak(path: string): { peak: number; retained: number } {
+  const output = execFileSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", join(__dirname, "read-peak.ts"), path],
+    { encoding: "utf8" },
+  );
+  return JSON.parse(output) as { peak: number; retained: number };
 }
 
-/**
- * The heap the records hold once the file's text is gone (after a full collection), and the heap
- * in use right as the reading returns, before any collection: text, records and garbage.
- */
-async function recordsInMemory(path: string): Promise<{ retained: number; atReturn: number }> {
-  const before = await heapUsed();
-  const records = await XmlUtils.getProductsListFromXmlFile({ path });
-  const atReturn = process.memoryUsage().heapUsed - before;
-  const retained = (await heapUsed()) - before;
-  return { retained: records.length > 0 ? retained : 0, atReturn };
+/** Edits one record in place, as the product form does, a different one each time. */
+function editor(products: Product[]) {
+  let edits = 0;
+  return () => {
+    edits += 1;
+    products[(edits * 7919) % products.length].quantitaRilevata = String(edits);
+  };
 }
 
-function linearSearch(list: readonly Product[], text: string): Product[] {
-  const query = text.toLowerCase().split(" ").join("");
-  const found: Product[] = [];
-  for (const product of list) {
-    if (
-      product.articoloIt.toLowerCase().split(" ").join("").includes(query) ||
-      product.codiceArticolo === query ||
-      product.ean.includes(query)
-    ) {
-      found.push(product);
-    }
-  }
-  return found;
+interface HermesReport {
+  articles: number;
+  xmlChars: number;
+  localChars: number;
+  reading: { subject: number; reference: number };
+  building: { subject: number; reference: number; subjectRange: number[] };
+  searches: { query: string; hits: number; subject: number; reference: number }[];
+  lookUp: { subject: number; reference: number; calls: number };
+  writing: { subject: number; reference: number };
+  save: {
+    subject: number;
+    reference: number;
+    subjectRange: number[];
+    unchanged: number;
+    joinOnly: number;
+  };
 }
 
-function linearLookUp(list: readonly Product[], code: string): number | undefined {
-  let found: number | undefined;
-  for (let i = 0; i < list.length; i++) {
-    if (list[i].ean.includes(code) || list[i].codiceArticolo === code) found = i;
-  }
-  return found;
-}
-
-function hermesBundle(articles: number, rounds: number): string {
-  const bundled = buildSync({
-    entryPoints: [join(__dirname, "hermes-reader.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: "es2019",
-    // As the app's own build does: fields declared only for their types are not defined.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-  }).outputFiles[0].text;
-  // This Hermes has no classes; the app's build lowers them the same way.
-  const lowered = babel.transformSync(bundled, {
-    babelrc: false,
-    configFile: false,
-    plugins: ["@babel/plugin-transform-classes"],
-  });
-  return `var ARTICLES = ${articles}, ROUNDS = ${rounds};\n${lowered?.code ?? ""}`;
+/** The figures of `-gc-print-stats` that say how much memory the run needed at most. */
+function hermesMemory(report: string) {
+  const stats = JSON.parse(report.slice(report.indexOf("{", report.indexOf("GC stats:")))) as {
+    heapInfo: Record<string, number>;
+    general: Record<string, number>;
+  };
+  return {
+    peakRss: stats.heapInfo["Peak RSS"],
+    peakLiveAfterGC: stats.general.peakLiveAfterGC,
+    mallocSize: stats.heapInfo["Malloc size"],
+  };
 }
 
 async function main() {
@@ -120,11 +127,12 @@ async function main() {
   await startCore(createNodePlatform({ dataDirectory: directory }));
   const reading: string[][] = [];
   const writing: string[][] = [];
+  const saving: string[][] = [];
   const memory: string[][] = [];
   let searchList: Product[] = [];
   try {
     for (const articles of SIZES) {
-      const rounds = articles >= 300_000 ? 3 : articles >= 100_000 ? 7 : 15;
+      const rounds = articles >= 300_000 ? 5 : articles >= 100_000 ? 7 : 15;
       const xmlPath = join(directory, `catalogue-${articles}.xml`);
       const jsonPath = join(directory, `catalogue-${articles}.json`);
       const xml = generateCatalogue({ articles });
@@ -139,154 +147,225 @@ async function main() {
         () => XmlUtils.parseProductsList(xml),
         () => JSON.parse(json),
       );
-      const file = await compare(
-        rounds,
-        () => XmlUtils.getProductsListFromXmlFile({ path: xmlPath }),
-        async () => JSON.parse(utf8.decode(await readFile(jsonPath))),
-      );
       reading.push([
         articles.toLocaleString("en"),
         fixed(mb(xmlBytes), 1),
-        `${fixed(parse.subject, 0)} / ${fixed(parse.reference, 0)}`,
+        `${ms(parse.subject)} / ${ms(parse.reference)}`,
         fixed(parse.ratio),
-        `${fixed(file.subject, 0)} / ${fixed(file.reference, 0)}`,
-        fixed(file.ratio),
-        fixed(mb(xmlBytes) / (file.subject / 1000), 0),
+        fixed(mb(xmlBytes) / (parse.subject / 1000), 0),
       ]);
 
       for (const forUpload of [false, true]) {
+        const text = XmlUtils.generateXmlTextFromProductsList(records, forUpload);
+        if (
+          !forUpload &&
+          text !== XmlUtils.toPrettyXml(XmlUtils.generateXmlDocumentFromProductsList(records))
+        ) {
+          throw new Error("the writer differs from pretty-printing the built document");
+        }
         const write = await compare(
           rounds,
           () => XmlUtils.generateXmlTextFromProductsList(records, forUpload),
           () => JSON.stringify(records),
         );
-        const size = Buffer.byteLength(
-          XmlUtils.generateXmlTextFromProductsList(records, forUpload),
-        );
         writing.push([
           articles.toLocaleString("en"),
           forUpload ? "upload" : "local",
-          fixed(mb(size), 1),
-          `${fixed(write.subject, 0)} / ${fixed(write.reference, 0)}`,
+          fixed(mb(Buffer.byteLength(text)), 1),
+          `${ms(write.subject)} / ${ms(write.reference)}`,
           fixed(write.ratio),
-          fixed(mb(size) / (write.subject / 1000), 0),
         ]);
       }
 
-      const held = await recordsInMemory(xmlPath);
+      // The save after one edit: the kept local form brought up to date, against a full rewrite.
+      const form = new LocalFormText();
+      form.text(records);
+      const edit = editor(records);
+      const save = await compare(
+        rounds,
+        () => {
+          edit();
+          return form.text(records);
+        },
+        () => XmlUtils.generateXmlTextFromProductsList(records),
+      );
+      if (form.text(records) !== XmlUtils.generateXmlTextFromProductsList(records)) {
+        throw new Error("the kept local form differs from a full rewrite");
+      }
+      saving.push([
+        articles.toLocaleString("en"),
+        `${ms(save.subject)} (${ms(save.range[0])}–${ms(save.range[1])})`,
+        ms(save.reference),
+        fixed(save.ratio, 3),
+      ]);
+
+      const xmlPeak = readPeak(xmlPath);
+      const jsonPeak = readPeak(jsonPath);
       memory.push([
         articles.toLocaleString("en"),
         fixed(mb(xmlBytes), 1),
-        fixed(mb(held.retained), 1),
-        fixed(held.retained / xmlBytes),
-        fixed(mb(held.atReturn), 1),
+        fixed(mb(xmlPeak.peak), 0),
+        fixed(mb(jsonPeak.peak), 0),
+        fixed(xmlPeak.peak / jsonPeak.peak),
+        fixed(mb(xmlPeak.retained), 1),
+        fixed(xmlPeak.retained / xmlBytes),
       ]);
-      if (articles === 100_000) searchList = records;
+      if (articles === SEARCH_ARTICLES) searchList = records;
       console.error(`measured ${articles} articles`);
     }
 
-    const controller = new ProductsListController();
-    controller.productsList = searchList;
-    let start = performance.now();
-    controller.search("vite");
-    const firstSearch = performance.now() - start;
-    const queries = [
-      "vite4",
-      "caffè",
-      "PERÙ",
-      "ZX5000",
-      searchList[777].ean[0] ?? "8000",
-      "nessuno",
-    ];
-    const searches = [];
-    for (const query of queries) {
-      const agreed = linearSearch(searchList, query).length === controller.search(query).length;
-      if (!agreed) throw new Error(`search "${query}" disagrees with the linear scan`);
-      searches.push({
-        query,
-        ...(await compare(
-          21,
-          () => controller.search(query),
-          () => linearSearch(searchList, query),
-        )),
-      });
+    let index = new CatalogueIndex(searchList);
+    index.build(searchList.length);
+    let reference = referenceSearch.prepare(searchList);
+    const building = await compare(
+      5,
+      () => {
+        index = new CatalogueIndex(searchList);
+        index.build(searchList.length);
+      },
+      () => (reference = referenceSearch.prepare(searchList)),
+    );
+    const queries = SEARCH_QUERIES.concat(searchList[777].ean[0] ?? "8000");
+    const searches: string[][] = [];
+    for (const text of queries) {
+      const query = normaliseForSearch(text);
+      const found = index.search(query);
+      if (!sameRecords(found, referenceSearch.run(reference, query))) {
+        throw new Error(`search "${text}" differs from the reference`);
+      }
+      const search = await compare(
+        21,
+        () => index.search(query).length,
+        () => referenceSearch.run(reference, query).length,
+      );
+      searches.push([
+        JSON.stringify(text),
+        found.length.toLocaleString("en"),
+        ms(search.subject),
+        ms(search.reference),
+        fixed(search.ratio, 3),
+      ]);
     }
     const code = searchList[54321].codiceArticolo;
+    const codes = referenceLookUp.prepare(searchList);
+    if (index.lastPositionOf(code) !== referenceLookUp.run(codes, code)) {
+      throw new Error("look-up differs from the reference");
+    }
+    const lookUps = 10_000;
     const lookUp = await compare(
-      51,
-      () => controller.getProductByCode(code),
-      () => linearLookUp(searchList, code),
+      15,
+      () => {
+        for (let i = 0; i < lookUps; i++) index.lastPositionOf(code);
+      },
+      () => {
+        for (let i = 0; i < lookUps; i++) referenceLookUp.run(codes, code);
+      },
     );
+    console.error("measured search and look-up; running Hermes");
 
-    const hermesArticles = 100_000;
-    const bundlePath = join(directory, "hermes-reader.js");
-    await writeFile(bundlePath, hermesBundle(hermesArticles, 5));
-    const hermes = JSON.parse(execFileSync(HERMES, ["-O", bundlePath], { encoding: "utf8" })) as {
-      readerMs: number;
-      jsonParseMs: number;
-    };
+    const bundlePath = join(directory, "hermes-catalogue.js");
+    const hermes = JSON.parse(
+      runHermes(
+        bundlePath,
+        hermesBundle("hermes-catalogue.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 5, PART: "all" }),
+      ).output,
+    ) as HermesReport;
+    const hermesMemoryOf = (part: string) =>
+      hermesMemory(
+        runHermes(
+          bundlePath,
+          hermesBundle("hermes-catalogue.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 1, PART: part }),
+          true,
+        ).report,
+      );
+    const hermesRead = hermesMemoryOf("read");
+    const hermesPeak = hermesMemoryOf("memory");
+    const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
+      .split("\n")
+      .find((line) => line.includes("Hermes release version"))
+      ?.trim();
 
-    console.log("## Reading (file → records); reference: JSON.parse of the same records\n");
+    console.log("## Node: reading (text → records); reference: JSON.parse of the same records\n");
+    console.log(table(["articles", "XML MB", "ms / JSON.parse ms", "ratio", "MB/s"], reading));
+    console.log(
+      "\n## Node: writing the pretty text; reference: JSON.stringify of the same records\n",
+    );
+    console.log(table(["articles", "form", "MB", "ms / JSON.stringify ms", "ratio"], writing));
+    console.log(
+      "\n## Node: the local form after one edit; reference: the whole text written anew\n",
+    );
+    console.log(
+      table(["articles", "save ms (fastest–slowest)", "full rewrite ms", "ratio"], saving),
+    );
+    console.log(
+      "\n## Node: peak memory of reading a file, in a fresh process; reference: JSON.parse\n",
+    );
     console.log(
       table(
-        [
-          "articles",
-          "XML MB",
-          "parse ms / JSON.parse ms",
-          "ratio",
-          "file → records ms / JSON file ms",
-          "ratio",
-          "MB/s",
-        ],
-        reading,
-      ),
-    );
-    console.log("\n## Writing the pretty text; reference: JSON.stringify of the same records\n");
-    console.log(
-      table(["articles", "form", "MB", "ms / JSON.stringify ms", "ratio", "MB/s"], writing),
-    );
-    console.log("\n## Records in memory (retained heap after GC, text dropped)\n");
-    console.log(
-      table(
-        ["articles", "file MB", "records MB", "records / file", "heap MB as the read returns"],
+        ["articles", "file MB", "peak MB", "JSON peak MB", "ratio", "records MB", "records / file"],
         memory,
       ),
     );
     console.log(
-      `\n## Search and look-up over ${searchList.length.toLocaleString("en")} articles; reference: a linear scan\n`,
+      `\n## Node: search and look-up over ${searchList.length.toLocaleString("en")} articles; reference: indexOf over the joined normalised descriptions, a map of the codes\n`,
     );
-    console.log(`First search (builds the index): ${fixed(firstSearch, 0)} ms\n`);
+    console.log(
+      `Index build: ${ms(building.subject)} ms (${ms(building.range[0])}–${ms(building.range[1])}, 5 runs); reference's preparation ${ms(building.reference)} ms\n`,
+    );
+    console.log(table(["query", "hits", "search ms", "reference ms", "ratio"], searches));
+    console.log(
+      `\nLook-up of ${code}: ${fixed((lookUp.subject / lookUps) * 1000, 3)} µs per call, map ${fixed((lookUp.reference / lookUps) * 1000, 3)} µs`,
+    );
+
+    const h = hermes;
+    console.log(`\n## Hermes (${engine ?? HERMES}), ${h.articles.toLocaleString("en")} articles\n`);
     console.log(
       table(
-        ["query", "search ms (median)", "linear scan ms", "ratio"],
+        ["work", "ms", "reference", "reference ms", "ratio"],
         [
-          ...searches.map((s) => [
-            s.query,
-            fixed(s.subject, 3),
-            fixed(s.reference, 1),
-            fixed(s.ratio, 4),
-          ]),
+          ["reading", h.reading.subject, "JSON.parse", h.reading.reference],
+          ["index build", h.building.subject, "joined text and code map", h.building.reference],
+          ["writing the local form", h.writing.subject, "JSON.stringify", h.writing.reference],
+          ["save after one edit", h.save.subject, "full rewrite", h.save.reference],
+          ["save with nothing changed", h.save.unchanged, "", ""],
+          ["joining the pieces alone", h.save.joinOnly, "", ""],
           [
-            `look-up ${code}`,
-            fixed(lookUp.subject, 4),
-            fixed(lookUp.reference, 2),
-            fixed(lookUp.ratio, 4),
+            "look-up (µs per call)",
+            (h.lookUp.subject / h.lookUp.calls) * 1000,
+            "map",
+            (h.lookUp.reference / h.lookUp.calls) * 1000,
           ],
-        ],
+        ].map(([work, subject, name, reference]) => [
+          String(work),
+          typeof subject === "number" ? ms(subject) : String(subject),
+          String(name),
+          typeof reference === "number" ? ms(reference) : String(reference),
+          typeof reference === "number" && reference > 0 ? fixed(Number(subject) / reference) : "",
+        ]),
       ),
     );
-    console.log(`\n## Reader under Hermes (${hermesArticles.toLocaleString("en")} articles)\n`);
+    console.log("");
     console.log(
       table(
-        ["reader ms", "Hermes JSON.parse ms", "ratio"],
-        [
-          [
-            String(hermes.readerMs),
-            String(hermes.jsonParseMs),
-            fixed(hermes.readerMs / hermes.jsonParseMs),
-          ],
-        ],
+        ["query", "hits", "search ms", "reference ms"],
+        h.searches.map((s) => [
+          JSON.stringify(s.query),
+          s.hits.toLocaleString("en"),
+          String(s.subject),
+          String(s.reference),
+        ]),
       ),
+    );
+    const peakLine = (label: string, figures: ReturnType<typeof hermesMemory>) =>
+      `| ${label} | ${fixed(mb(figures.peakRss), 0)} | ${fixed(mb(figures.peakLiveAfterGC), 0)} | ${fixed(mb(figures.mallocSize), 0)} |`;
+    console.log(
+      [
+        "\nHermes memory (-gc-print-stats), the catalogue generated as text inside the engine:\n",
+        "| run | peak RSS MB | peak live GC heap MB | outside the GC heap at exit MB |",
+        "| --- | --- | --- | --- |",
+        peakLine("read (text, then records; text dropped)", hermesRead),
+        peakLine("read, then index, search, two saves", hermesPeak),
+      ].join("\n"),
     );
   } finally {
     await rm(directory, { recursive: true, force: true });

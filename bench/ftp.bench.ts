@@ -1,10 +1,12 @@
 /**
  * 50 MB download and upload on loopback against vsftpd: our FTP client (Node sockets) against
- * curl on the same server in the same run. Prints each median and the ratio ours / curl.
+ * curl on the same server in the same run, the runs interleaved (ours, curl, ours, curl...) so
+ * that both meet the same load. Every transfer is checked byte for byte. Prints each median and
+ * the ratio ours / curl.
  */
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { readFile, rm, stat, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { FtpClient } from "../src/ftp/ftp-client";
@@ -15,18 +17,18 @@ import { startVsftpd } from "../test/support/vsftpd";
 
 const run = promisify(execFile);
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const REMOTE = "bench/big.bin";
 
-async function median(label: string, task: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    await task();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  const middle = times[Math.floor(times.length / 2)];
+async function timed(task: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await task();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function median(label: string, times: number[]): number {
+  const sorted = times.slice().sort((a, b) => a - b);
+  const middle = sorted[Math.floor(sorted.length / 2)];
   console.log(
     `${label.padEnd(16)} median ${middle.toFixed(0)} ms  (${times.map((t) => t.toFixed(0)).join(", ")})`,
   );
@@ -58,49 +60,69 @@ async function main(): Promise<void> {
       });
     const transfer = { type: "I", passive: "EPSV" } as const;
 
-    const oursDown = await median("ours download", async () => {
-      const ftp = client();
-      await ftp.connect();
-      await ftp.download(REMOTE, join(local.path, "ours.bin"), transfer);
-      await ftp.disconnect();
-    });
-    const curlDown = await median("curl download", async () => {
-      await run("curl", [
-        "-sS",
-        "--epsv",
-        "-u",
-        credentials,
-        "-o",
-        join(local.path, "curl.bin"),
-        url + REMOTE,
-      ]);
-    });
-    if ((await stat(join(local.path, "ours.bin"))).size !== SIZE) throw new Error("short download");
     const expected = await readFile(join(server.root, REMOTE));
-    if (!expected.equals(await readFile(join(local.path, "ours.bin")))) {
-      throw new Error("download differs");
+    const sent = await readFile(source);
+    const same = async (path: string, content: Buffer, what: string) => {
+      if (!content.equals(await readFile(path))) throw new Error(`${what} differs`);
+    };
+    const times = {
+      oursDown: [] as number[],
+      curlDown: [] as number[],
+      oursUp: [] as number[],
+      curlUp: [] as number[],
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      times.oursDown.push(
+        await timed(async () => {
+          const ftp = client();
+          await ftp.connect();
+          await ftp.download(REMOTE, join(local.path, "ours.bin"), transfer);
+          await ftp.disconnect();
+        }),
+      );
+      await same(join(local.path, "ours.bin"), expected, "our download");
+      times.curlDown.push(
+        await timed(async () => {
+          await run("curl", [
+            "-sS",
+            "--epsv",
+            "-u",
+            credentials,
+            "-o",
+            join(local.path, "curl.bin"),
+            url + REMOTE,
+          ]);
+        }),
+      );
+      await same(join(local.path, "curl.bin"), expected, "curl's download");
+      times.oursUp.push(
+        await timed(async () => {
+          const ftp = client();
+          await ftp.connect();
+          await ftp.upload(source, "bench/up/ours.bin", transfer);
+          await ftp.disconnect();
+        }),
+      );
+      await same(join(server.root, "bench/up/ours.bin"), sent, "our upload");
+      times.curlUp.push(
+        await timed(async () => {
+          await run("curl", [
+            "-sS",
+            "--epsv",
+            "-u",
+            credentials,
+            "-T",
+            source,
+            url + "bench/up/curl.bin",
+          ]);
+        }),
+      );
+      await same(join(server.root, "bench/up/curl.bin"), sent, "curl's upload");
     }
-
-    const oursUp = await median("ours upload", async () => {
-      const ftp = client();
-      await ftp.connect();
-      await ftp.upload(source, "bench/up/ours.bin", transfer);
-      await ftp.disconnect();
-    });
-    const curlUp = await median("curl upload", async () => {
-      await run("curl", [
-        "-sS",
-        "--epsv",
-        "-u",
-        credentials,
-        "-T",
-        source,
-        url + "bench/up/curl.bin",
-      ]);
-    });
-    if (!(await readFile(source)).equals(await readFile(join(server.root, "bench/up/ours.bin")))) {
-      throw new Error("upload differs");
-    }
+    const oursDown = median("ours download", times.oursDown);
+    const curlDown = median("curl download", times.curlDown);
+    const oursUp = median("ours upload", times.oursUp);
+    const curlUp = median("curl upload", times.curlUp);
 
     console.log(`download ratio ours/curl: ${(oursDown / curlDown).toFixed(2)}`);
     console.log(`upload ratio ours/curl:   ${(oursUp / curlUp).toFixed(2)}`);

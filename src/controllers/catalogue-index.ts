@@ -1,40 +1,196 @@
 import type { Product } from "../models/product";
+import {
+  BitPositions,
+  NO_POSITIONS,
+  SortedPositions,
+  withPositions,
+  wordsFor,
+  type PositionSet,
+} from "./position-set";
+import { recordsAt } from "./search-results";
 
 /** The search form of a text: lower case (locale-independent), every U+0020 removed. */
 export function normaliseForSearch(text: string): string {
   return text.toLowerCase().split(" ").join("");
 }
 
-/** The normalised descriptions of a list joined into one text, with the start of each. */
-class DescriptionText {
-  readonly text: string;
-  readonly starts: Int32Array;
+const encoder = new TextEncoder();
 
-  constructor(products: readonly Product[]) {
-    const parts: string[] = new Array(products.length);
-    this.starts = new Int32Array(products.length + 1);
-    let offset = 0;
-    for (let i = 0; i < products.length; i++) {
-      // Normalised one record at a time: lower-casing is context-sensitive (final sigma).
-      const description = normaliseForSearch(products[i].articoloIt);
-      parts[i] = description;
-      this.starts[i] = offset;
-      offset += description.length;
-    }
-    this.starts[products.length] = offset;
-    this.text = parts.join("");
+/** Records whose normalised descriptions are joined into one text for checking a hit. */
+const BLOCK_SHIFT = 6;
+const BLOCK_SIZE = 1 << BLOCK_SHIFT;
+
+/** Gram ids: a pair of adjacent bytes (a, b) is a * 256 + b; a record's last byte a is 65536 + a. */
+const PAIRS = 256 * 256;
+const GRAMS = PAIRS + 256;
+
+/**
+ * For each pair of adjacent bytes of the UTF-8 normalised descriptions (and each description's
+ * last byte), the records that hold it. UTF-8 keeps a character's bytes together, so the bytes of
+ * a query occur in a description exactly where the query does: a query of one or two bytes is
+ * answered from here alone (one byte: the union of the pairs it starts), a longer one only has
+ * its candidates checked.
+ */
+class GramPostings {
+  /** Where each gram's bit set starts in `pool`, for the grams held by many records; or -1. */
+  private readonly denseAt = new Int32Array(GRAMS).fill(-1);
+  private pool: Int32Array;
+  private poolUsed = 0;
+  /** Sorted positions of the grams held by few, with their counts and room. */
+  private readonly counts = new Int32Array(GRAMS);
+  private readonly room = new Int32Array(GRAMS);
+  private readonly lists: (Int32Array | undefined)[] = new Array(GRAMS).fill(undefined);
+  private readonly bytes = new Map<number, PositionSet>();
+  /** From this many records on, a gram keeps a bit set rather than sorted positions. */
+  private readonly denseFrom: number;
+  private readonly words: number;
+
+  constructor(records: number) {
+    this.words = wordsFor(records);
+    this.denseFrom = Math.max(8, records >>> 5);
+    this.pool = new Int32Array(this.words * 64);
   }
 
-  /** The record whose description holds the character at `offset`, searching from `hint` on. */
-  recordAt(offset: number, hint: number): number {
-    let low = hint;
-    let high = this.starts.length - 2;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (this.starts[middle] <= offset) low = middle;
-      else high = middle - 1;
+  /** Adds the byte pairs and the last byte of one record's description. */
+  add(bytes: Uint8Array, record: number): void {
+    // The common cases written out in the loop (typed arrays only, no calls, the length read
+    // once): under Hermes each call or property read costs about as much as the rest.
+    const { denseAt, counts, room, lists } = this;
+    const word = record >>> 5;
+    const bit = 1 << (record & 31);
+    const length = bytes.length;
+    let pool = this.pool;
+    let previous = bytes[0];
+    for (let i = 1; i < length; i++) {
+      const byte = bytes[i];
+      const gram = (previous << 8) | byte;
+      previous = byte;
+      const at = denseAt[gram];
+      if (at >= 0) {
+        pool[at + word] |= bit;
+        continue;
+      }
+      const count = counts[gram];
+      if (count > 0) {
+        const list = lists[gram] as Int32Array;
+        // Records come in order, so a pair seen twice in one record is the list's last entry.
+        if (list[count - 1] === record) continue;
+        if (count < room[gram]) {
+          list[count] = record;
+          counts[gram] = count + 1;
+          continue;
+        }
+      }
+      this.addGram(gram, record);
+      pool = this.pool;
     }
-    return low;
+    this.addGram(PAIRS + previous, record);
+  }
+
+  private addGram(gram: number, record: number): void {
+    const at = this.denseAt[gram];
+    if (at >= 0) {
+      this.pool[at + (record >>> 5)] |= 1 << (record & 31);
+      return;
+    }
+    const count = this.counts[gram];
+    const list = this.lists[gram];
+    if (list !== undefined && list[count - 1] === record) return;
+    this.counts[gram] = count + 1;
+    if (list === undefined) {
+      const fresh = new Int32Array(4);
+      fresh[0] = record;
+      this.lists[gram] = fresh;
+      this.room[gram] = 4;
+    } else if (count < this.room[gram]) {
+      list[count] = record;
+    } else if (count >= this.denseFrom) {
+      const start = this.takeBitSet();
+      this.denseAt[gram] = start;
+      const pool = this.pool;
+      for (let i = 0; i < count; i++) pool[start + (list[i] >>> 5)] |= 1 << (list[i] & 31);
+      pool[start + (record >>> 5)] |= 1 << (record & 31);
+      this.lists[gram] = undefined;
+    } else {
+      const grown = new Int32Array(count * 2);
+      grown.set(list);
+      grown[count] = record;
+      this.lists[gram] = grown;
+      this.room[gram] = count * 2;
+    }
+  }
+
+  private takeBitSet(): number {
+    if (this.poolUsed + this.words > this.pool.length) {
+      const grown = new Int32Array(this.pool.length * 2);
+      grown.set(this.pool);
+      this.pool = grown;
+    }
+    this.poolUsed += this.words;
+    return this.poolUsed - this.words;
+  }
+
+  /** Gives back spare room, and counts the records of each bit set. */
+  finish(): void {
+    this.pool = this.pool.slice(0, this.poolUsed);
+    for (let gram = 0; gram < GRAMS; gram++) {
+      const list = this.lists[gram];
+      if (list !== undefined && this.room[gram] > this.counts[gram]) {
+        this.lists[gram] = list.slice(0, this.counts[gram]);
+      }
+      const bits = this.bitsOf(gram);
+      if (bits !== undefined) this.counts[gram] = new BitPositions(bits).size;
+    }
+  }
+
+  private bitsOf(gram: number): Int32Array | undefined {
+    const at = this.denseAt[gram];
+    return at < 0 ? undefined : this.pool.subarray(at, at + this.words);
+  }
+
+  /** How many records hold the pair (a, b). */
+  pairCount(a: number, b: number): number {
+    return this.counts[(a << 8) | b];
+  }
+
+  /** The records holding the pair (a, b); bit sets are shared, not copied. */
+  pair(a: number, b: number): PositionSet {
+    return this.set((a << 8) | b);
+  }
+
+  pairBits(a: number, b: number): Int32Array | undefined {
+    return this.bitsOf((a << 8) | b);
+  }
+
+  /** The records holding the byte: those where it starts a pair or ends the description. */
+  byte(byte: number): PositionSet {
+    let found = this.bytes.get(byte);
+    if (found !== undefined) return found;
+    const union = new Int32Array(this.words);
+    const grams = [PAIRS + byte];
+    for (let next = 0; next < 256; next++) grams.push((byte << 8) | next);
+    for (const gram of grams) {
+      const bits = this.bitsOf(gram);
+      if (bits !== undefined) {
+        for (let w = 0; w < this.words; w++) union[w] |= bits[w];
+        continue;
+      }
+      const list = this.lists[gram];
+      for (let i = 0; i < this.counts[gram]; i++) {
+        const record = (list as Int32Array)[i];
+        union[record >>> 5] |= 1 << (record & 31);
+      }
+    }
+    found = new BitPositions(union);
+    this.bytes.set(byte, found);
+    return found;
+  }
+
+  private set(gram: number): PositionSet {
+    const bits = this.bitsOf(gram);
+    if (bits !== undefined) return new BitPositions(bits);
+    const list = this.lists[gram];
+    return list === undefined ? NO_POSITIONS : new SortedPositions(list, this.counts[gram]);
   }
 }
 
@@ -45,15 +201,7 @@ class CodePositions {
   /** Every position, for the few codes that more than one record carries. */
   private readonly all = new Map<string, number[]>();
 
-  constructor(products: readonly Product[]) {
-    for (let i = 0; i < products.length; i++) {
-      const product = products[i];
-      this.add(product.codiceArticolo, i);
-      for (const ean of product.ean) this.add(ean, i);
-    }
-  }
-
-  private add(code: string, position: number): void {
+  add(code: string, position: number): void {
     const previous = this.last.get(code);
     if (previous === position) return;
     this.last.set(code, position);
@@ -76,54 +224,149 @@ class CodePositions {
 }
 
 /**
- * Look-up structures for one list, each built on first use: the joined normalised descriptions
- * and the positions of each code. Answers exactly what a scan of the list would.
+ * The search and look-up structures of one list, built a range of records at a time (`build`),
+ * so that building can be spread over several tasks; a query first completes what is missing.
+ * Answers exactly what a scan of the list would. The list must not change while it is in use.
  */
 export class CatalogueIndex {
-  private descriptions: DescriptionText | undefined;
-  private codes: CodePositions | undefined;
+  private readonly grams: GramPostings;
+  private readonly codes = new CodePositions();
+  /** Normalised descriptions, `BLOCK_SIZE` records to a text; where each record starts and ends. */
+  private readonly blocks: string[] = [];
+  private readonly starts: Int32Array;
+  private readonly ends: Int32Array;
+  private pending: string[] = [];
+  private pendingLength = 0;
+  private built = 0;
 
-  constructor(private readonly products: readonly Product[]) {}
+  constructor(private readonly products: readonly Product[]) {
+    this.grams = new GramPostings(products.length);
+    this.starts = new Int32Array(products.length);
+    this.ends = new Int32Array(products.length);
+  }
+
+  /** True once every record is in. */
+  get complete(): boolean {
+    return this.built === this.products.length;
+  }
+
+  /** Takes in up to `count` more records; returns whether the index is now complete. */
+  build(count: number): boolean {
+    const products = this.products;
+    const stop = Math.min(products.length, this.built + count);
+    for (let i = this.built; i < stop; i++) {
+      const product = products[i];
+      // Normalised one record at a time: lower-casing is context-sensitive (final sigma).
+      const description = normaliseForSearch(product.articoloIt);
+      this.starts[i] = this.pendingLength;
+      this.pendingLength += description.length;
+      this.ends[i] = this.pendingLength;
+      this.pending.push(description);
+      if ((i & (BLOCK_SIZE - 1)) === BLOCK_SIZE - 1 || i === products.length - 1) {
+        this.blocks.push(this.pending.join(""));
+        this.pending = [];
+        this.pendingLength = 0;
+      }
+      if (description.length > 0) this.grams.add(encoder.encode(description), i);
+      this.codes.add(product.codiceArticolo, i);
+      for (const ean of product.ean) this.codes.add(ean, i);
+    }
+    if (this.built < stop && stop === products.length) this.grams.finish();
+    this.built = stop;
+    return this.complete;
+  }
 
   /** The records, in list order, whose description contains the query or whose code equals it. */
-  search(query: string): Product[] {
+  search(query: string): readonly Product[] {
     const products = this.products;
     if (query.length === 0) return products.slice();
-    this.descriptions ??= new DescriptionText(products);
-    const { text, starts } = this.descriptions;
-    const matched = new Uint8Array(products.length);
-    let record = 0;
-    let from = text.indexOf(query);
-    while (from >= 0) {
-      record = this.descriptions.recordAt(from, record);
-      const end = starts[record + 1];
-      if (from + query.length <= end) {
-        matched[record] = 1;
-        from = text.indexOf(query, end);
-      } else {
-        // A hit that runs across two records is no hit: look again one character further on.
-        from = text.indexOf(query, from + 1);
-      }
-    }
-    for (const position of this.codePositions().allOf(query)) matched[position] = 1;
-    const results: Product[] = [];
-    for (let i = 0; i < products.length; i++) if (matched[i] === 1) results.push(products[i]);
-    return results;
+    this.build(products.length);
+    const bytes = encoder.encode(query);
+    let found: PositionSet;
+    if (bytes.length === 1) found = this.grams.byte(bytes[0]);
+    else if (bytes.length === 2) found = this.grams.pair(bytes[0], bytes[1]);
+    else found = this.check(query, this.candidates(bytes));
+    return recordsAt(products, withPositions(found, this.codes.allOf(query)));
   }
 
   /** The last position whose article code or one of whose EAN codes equals `code`. */
   lastPositionOf(code: string): number | undefined {
-    return this.codePositions().lastOf(code);
+    this.build(this.products.length);
+    return this.codes.lastOf(code);
   }
 
-  /** Builds everything now, so that the first search or scan does not wait for it. */
-  prepare(): void {
-    this.descriptions ??= new DescriptionText(this.products);
-    this.codePositions();
+  /** The records that hold every byte pair of the query. */
+  private candidates(bytes: Uint8Array): PositionSet {
+    const { grams } = this;
+    const pairs: [number, number][] = [];
+    for (let i = 1; i < bytes.length; i++) {
+      if (grams.pairCount(bytes[i - 1], bytes[i]) === 0) return NO_POSITIONS;
+      if (!pairs.some(([a, b]) => a === bytes[i - 1] && b === bytes[i])) {
+        pairs.push([bytes[i - 1], bytes[i]]);
+      }
+    }
+    pairs.sort(([a, b], [c, d]) => grams.pairCount(a, b) - grams.pairCount(c, d));
+    const dense = pairs.map(([a, b]) => grams.pairBits(a, b));
+    if (dense.every((bits) => bits !== undefined)) {
+      // Every pair is common: one AND per word.
+      const bits = (dense[0] as Int32Array).slice();
+      const words = bits.length;
+      for (const other of dense.slice(1) as Int32Array[]) {
+        for (let w = 0; w < words; w++) bits[w] &= other[w];
+      }
+      return new BitPositions(bits);
+    }
+    const rarest = grams.pair(...pairs[0]);
+    const others = pairs.slice(1).map((pair) => grams.pair(...pair));
+    const kept = new Int32Array(rarest.size);
+    let size = 0;
+    for (let rank = 0; rank < rarest.size; rank++) {
+      const position = rarest.at(rank);
+      if (others.every((other) => other.has(position))) kept[size++] = position;
+    }
+    return new SortedPositions(kept, size);
   }
 
-  private codePositions(): CodePositions {
-    this.codes ??= new CodePositions(this.products);
-    return this.codes;
+  /**
+   * The candidates whose description really contains the query. Each search starts at a
+   * candidate within its block and stops at the first hit; when candidates are many, the search
+   * simply runs on through the block from the hit, which costs less than finding the next one.
+   */
+  private check(query: string, candidates: PositionSet): PositionSet {
+    const { blocks, starts, ends } = this;
+    const hits = new Int32Array(candidates.size);
+    const many = candidates.size * 8 > this.products.length;
+    let size = 0;
+    let candidate = candidates.firstFrom(0);
+    while (candidate >= 0) {
+      const text = blocks[candidate >>> BLOCK_SHIFT];
+      const blockEnd = ((candidate >>> BLOCK_SHIFT) + 1) << BLOCK_SHIFT;
+      const last = Math.min(this.products.length, blockEnd) - 1;
+      let record = candidate;
+      let from = text.indexOf(query, starts[candidate]);
+      // The first candidate after the last hit, once looked for (-1: none at all).
+      let next = -2;
+      while (from >= 0) {
+        while (ends[record] <= from && record < last) record++;
+        if (from + query.length > ends[record]) {
+          // A hit that runs into the next record is no hit: look again one character further on.
+          from = text.indexOf(query, from + 1);
+          continue;
+        }
+        hits[size++] = record;
+        if (record === last) break;
+        if (many) {
+          record++;
+          from = text.indexOf(query, starts[record]);
+          continue;
+        }
+        next = candidates.firstFrom(record + 1);
+        if (next < 0 || next > last) break;
+        record = next;
+        from = text.indexOf(query, starts[record]);
+      }
+      candidate = next === -1 || next > last ? next : candidates.firstFrom(last + 1);
+    }
+    return new SortedPositions(hits, size);
   }
 }

@@ -2,11 +2,17 @@ import { AccountManager } from "../models/account-manager";
 import type { Product } from "../models/product";
 import { showInfoDialog, type ModalContext } from "../utils/dialogs";
 import { errorText } from "../utils/error-text";
+import { LocalFormText } from "../utils/catalogue-writer";
 import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
 import { XmlUtils } from "../utils/xml-utils";
 import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
 import { ChangeNotifier } from "./change-notifier";
+
+/** Records taken into the search index per task after a load (about 20 ms under Hermes here). */
+const INDEX_RECORDS_PER_TASK = 2000;
+/** Pieces of the local form's text written per task after a load. */
+const LOCAL_FORM_PIECES_PER_TASK = 8;
 
 /** A record of the catalogue list and its position in it. */
 export interface LookUpResult {
@@ -18,6 +24,7 @@ export interface LookUpResult {
 export class ProductsListController extends ChangeNotifier {
   productsList: Product[] = [];
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
+  private readonly localForm = new LocalFormText();
   private localWrite: Promise<unknown> = Promise.resolve();
 
   onReady(): void {
@@ -59,8 +66,11 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   async editInProductsList(product: Product, index: number): Promise<void> {
-    if (this.productsList[index] !== product) this.catalogueIndex = undefined;
-    this.productsList[index] = product;
+    if (this.productsList[index] !== product) {
+      // A new list rather than a change in place: search results already given keep their records.
+      this.productsList = this.productsList.slice();
+      this.productsList[index] = product;
+    }
     this.update();
   }
 
@@ -70,13 +80,18 @@ export class ProductsListController extends ChangeNotifier {
    */
   saveProductsListToLocalFile(): Promise<void> {
     const write = this.localWrite.then(() =>
-      XmlUtils.writeProductsListToLocalFile(this.productsList),
+      XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm),
     );
     this.localWrite = write.catch(() => undefined);
     return write.then(() => undefined);
   }
 
-  search(text: string): Product[] {
+  /**
+   * The records, in list order, whose description contains the text or whose code equals it,
+   * lower-cased and without spaces. A read-only array whose records are looked up as they are
+   * read (`length`, `[i]`, `at`, iteration and the array methods that change nothing).
+   */
+  search(text: string): readonly Product[] {
     return this.index().search(normaliseForSearch(text));
   }
 
@@ -89,11 +104,15 @@ export class ProductsListController extends ChangeNotifier {
     this.productsList = products;
     this.catalogueIndex = undefined;
     this.update();
-    // Built once the new list has been drawn, while the user looks at it, rather than on the
-    // first search or scan (about a third of a second for 100k articles here, more on a phone).
-    setTimeout(() => {
-      if (this.productsList === products) this.index().prepare();
-    }, 0);
+    // The search index and the local form's text are built once the new list has been drawn,
+    // in short tasks while the user looks at it, rather than on the first search, scan or save.
+    const step = () => {
+      if (this.productsList !== products) return;
+      const indexed = this.index().build(INDEX_RECORDS_PER_TASK);
+      const written = indexed && this.localForm.prepare(products, LOCAL_FORM_PIECES_PER_TASK);
+      if (!written) setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
   }
 
   private index(): CatalogueIndex {

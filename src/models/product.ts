@@ -25,14 +25,17 @@ export class Product {
   readonly sconto: string;
 
   constructor(fields: ProductFields) {
+    // The two fields that can change come first: Hermes keeps an object's first few properties
+    // in the object itself and reads them several times faster than the rest, and every save
+    // compares these two on every record (docs/performance.md).
+    this.prezzoIvato = fields.prezzoIvato;
+    this.quantitaRilevata = fields.quantitaRilevata;
     this.codiceArticolo = fields.codiceArticolo;
     this.ean = fields.ean;
     this.articoloIt = fields.articoloIt;
-    this.prezzoIvato = fields.prezzoIvato;
     this.prezzoIvato2 = fields.prezzoIvato2;
     this.prezzoIvato3 = fields.prezzoIvato3;
     this.quantita = fields.quantita;
-    this.quantitaRilevata = fields.quantitaRilevata;
     this.sconto = fields.sconto;
   }
 

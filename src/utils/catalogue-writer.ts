@@ -77,15 +77,19 @@ function pushUploadArticle(parts: string[], product: Product): void {
 /** Pieces joined at a time: one list of every piece of a large catalogue is slow to join. */
 const CHUNK = 2000;
 
+const HEAD = '<?xml version="1.0"?>\n<articoli>';
+const TAIL = "\n</articoli>";
+const EMPTY = '<?xml version="1.0"?>\n<articoli/>';
+
 /**
  * The pretty text of the catalogue document, written straight from the records: the same
  * characters as building the document and pretty-printing it, without the document in between.
  * Pieces are joined a chunk at a time, then the chunks once, much cheaper than concatenating.
  */
 export function catalogueText(products: readonly Product[], forUpload = false): string {
-  if (products.length === 0) return '<?xml version="1.0"?>\n<articoli/>';
+  if (products.length === 0) return EMPTY;
   const chunks: string[] = [];
-  const parts: string[] = ['<?xml version="1.0"?>\n<articoli>'];
+  const parts: string[] = [HEAD];
   const pushArticle = forUpload ? pushUploadArticle : pushLocalArticle;
   for (let i = 0; i < products.length; i++) {
     pushArticle(parts, products[i]);
@@ -94,7 +98,113 @@ export function catalogueText(products: readonly Product[], forUpload = false): 
       parts.length = 0;
     }
   }
-  parts.push("\n</articoli>");
+  parts.push(TAIL);
   chunks.push(parts.join(""));
   return chunks.join("");
+}
+
+/** Records per kept piece of the local form: rebuilding one costs a few milliseconds. */
+const PIECE_SHIFT = 8;
+const RECORDS_PER_PIECE = 1 << PIECE_SHIFT;
+
+/**
+ * The local form's text of a list, kept in pieces of consecutive records so that a save after
+ * one edit rebuilds one piece, not the whole text. Each piece remembers the records it was
+ * written from and their two editable values (`prezzoIvato`, `quantitaRilevata`), and is
+ * rebuilt when any of them differs: records are edited in place by plain assignment, and an
+ * edit left without a save still belongs in the next save's text, so the pieces are checked
+ * against the records themselves on every use.
+ */
+export class LocalFormText {
+  private records: (Product | undefined)[] = [];
+  private prices: string[] = [];
+  private counts: string[] = [];
+  /** The head, one text per piece, the tail. */
+  private parts: string[] = [];
+  /** The list `prepare` last went through, and the piece it goes on from. */
+  private list: readonly Product[] | undefined;
+  private next = 0;
+
+  /**
+   * Writes up to `pieces` pieces that are missing or out of date, going on from where the last
+   * call for the same list stopped (a new list, say a download, is gone through from the start).
+   * Returns whether it has gone through all of them.
+   */
+  prepare(products: readonly Product[], pieces: number): boolean {
+    if (products.length !== this.records.length) this.reset(products.length);
+    if (products !== this.list) {
+      this.list = products;
+      this.next = 0;
+    }
+    const total = this.parts.length - 2;
+    for (let written = 0; this.next < total && written < pieces; this.next++) {
+      if (this.changed(products, this.next)) {
+        this.write(products, this.next);
+        written++;
+      }
+    }
+    return this.next === total;
+  }
+
+  /** The same text as `catalogueText(products)`. */
+  text(products: readonly Product[]): string {
+    if (products.length === 0) return EMPTY;
+    if (products.length !== this.records.length) this.reset(products.length);
+    const { records, prices, counts } = this;
+    const length = products.length;
+    // One flat loop: under Hermes each loop and call costs about as much as the comparisons.
+    for (let i = 0; i < length; i++) {
+      const product = products[i];
+      if (
+        product !== records[i] ||
+        product.prezzoIvato !== prices[i] ||
+        product.quantitaRilevata !== counts[i]
+      ) {
+        const piece = i >>> PIECE_SHIFT;
+        this.write(products, piece);
+        i = ((piece + 1) << PIECE_SHIFT) - 1;
+      }
+    }
+    return this.parts.join("");
+  }
+
+  /** A piece not written yet, or whose records or their editable values are not those written. */
+  private changed(products: readonly Product[], piece: number): boolean {
+    const stop = Math.min(products.length, (piece + 1) << PIECE_SHIFT);
+    for (let i = piece << PIECE_SHIFT; i < stop; i++) {
+      const product = products[i];
+      if (
+        product !== this.records[i] ||
+        product.prezzoIvato !== this.prices[i] ||
+        product.quantitaRilevata !== this.counts[i]
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private reset(length: number): void {
+    this.records = new Array(length).fill(undefined);
+    this.prices = new Array(length).fill("");
+    this.counts = new Array(length).fill("");
+    const pieces = Math.ceil(length / RECORDS_PER_PIECE);
+    this.parts = new Array(pieces + 2).fill("");
+    this.parts[0] = HEAD;
+    this.parts[pieces + 1] = TAIL;
+    this.list = undefined;
+  }
+
+  private write(products: readonly Product[], piece: number): void {
+    const parts: string[] = [];
+    const stop = Math.min(products.length, (piece + 1) << PIECE_SHIFT);
+    for (let i = piece << PIECE_SHIFT; i < stop; i++) {
+      const product = products[i];
+      this.records[i] = product;
+      this.prices[i] = product.prezzoIvato;
+      this.counts[i] = product.quantitaRilevata;
+      pushLocalArticle(parts, product);
+    }
+    this.parts[piece + 1] = parts.join("");
+  }
 }

@@ -1,6 +1,6 @@
 import type { Product } from "../models/product";
 import { platform } from "../platform/core";
-import { catalogueText } from "./catalogue-writer";
+import { catalogueText, type LocalFormText } from "./catalogue-writer";
 import { buildCatalogueDocument } from "./catalogue-builder";
 import { CATALOGUE_FILE_NAME, dataFilePath, UPLOAD_FILE_NAME } from "./local-files";
 import { textContent, type XmlDocument, type XmlElement } from "./xml-document";
@@ -48,21 +48,24 @@ export class XmlUtils {
 
   /** Writes the upload form to "output.xml" in the data directory, creating the directory. */
   static generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
-    return writeForm(UPLOAD_FILE_NAME, products, true);
+    return writeDataFile(UPLOAD_FILE_NAME, catalogueText(products, true));
   }
 
-  /** Rewrites "Webapp.xml" in the data directory with the local form of the list. */
-  static writeProductsListToLocalFile(products: readonly Product[]): Promise<XmlFile> {
-    return writeForm(CATALOGUE_FILE_NAME, products, false);
+  /**
+   * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
+   * `kept` (which rebuilds only what changed since its last use) when given.
+   */
+  static writeProductsListToLocalFile(
+    products: readonly Product[],
+    kept?: LocalFormText,
+  ): Promise<XmlFile> {
+    const text = kept === undefined ? catalogueText(products) : kept.text(products);
+    return writeDataFile(CATALOGUE_FILE_NAME, text);
   }
 }
 
-async function writeForm(
-  name: string,
-  products: readonly Product[],
-  forUpload: boolean,
-): Promise<XmlFile> {
+async function writeDataFile(name: string, text: string): Promise<XmlFile> {
   const path = await dataFilePath(name);
-  await platform().files.writeTextAtomic(path, catalogueText(products, forUpload));
+  await platform().files.writeTextAtomic(path, text);
   return { path };
 }

@@ -3,10 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import type { Product } from "../../src/models/product";
+import { platform } from "../../src/platform/core";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import type { ModalContext, ModalEntry } from "../../src/utils/dialogs";
 import { FtpUtils } from "../../src/utils/ftp-utils";
-import { XmlUtils } from "../../src/utils/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
 
@@ -133,10 +133,38 @@ describe("search and look-up", () => {
     found.forEach((p) => expect(list).toContain(p));
   });
 
-  test("the search result is a new list that later changes of the catalogue do not touch", () => {
-    const found = controller.search("");
-    expect(found).not.toBe(controller.productsList);
-    expect(found[0]).toBe(list[0]);
+  test("the search result is a new list that later changes of the catalogue do not touch", async () => {
+    const own = new ProductsListController();
+    own.productsList = list.slice();
+    const all = own.search("");
+    const some = own.search("c");
+    expect(all).not.toBe(own.productsList);
+    const before = Array.from(some);
+    await own.editInProductsList(makeProduct({ codiceArticolo: "NEW", articoloIt: "c" }), 0);
+    expect(Array.from(some)).toEqual(before);
+    expect(all[0]).toBe(list[0]);
+    expect(own.search("c")[0].codiceArticolo).toBe("NEW");
+  });
+
+  test("a search result reads as a read-only array of the records", () => {
+    const found = controller.search("c");
+    const codes = ["AB12", "C4", "T1", "777"];
+    expect(Array.isArray(found)).toBe(true);
+    expect(found.length).toBe(codes.length);
+    expect(found.map((p) => p.codiceArticolo)).toEqual(codes);
+    expect([...found].map((p) => p.codiceArticolo)).toEqual(codes);
+    expect(found[3]).toBe(list[7]);
+    expect(found.at(-1)).toBe(list[7]);
+    expect(found[4]).toBeUndefined();
+    expect(Object.keys(found)).toEqual(["0", "1", "2", "3"]);
+    expect(found.slice(1, 3)).toEqual([list[4], list[6]]);
+    expect(found.indexOf(list[6])).toBe(2);
+    expect(JSON.stringify(found)).toBe(
+      JSON.stringify(codes.map((c) => list.find((p) => p.codiceArticolo === c))),
+    );
+    expect(() => (found as Product[]).push(list[1])).toThrow(TypeError);
+    expect(() => (found as Product[]).sort()).toThrow(TypeError);
+    expect(found.map((p) => p.codiceArticolo)).toEqual(codes);
   });
 
   test("a code that is an EAN of record 3 and the article code of record 7 gives record 7", () => {
@@ -172,7 +200,7 @@ describe("search and look-up", () => {
     generated.productsList = records;
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 300; i++) {
-        const query = word(4);
+        const query = word(i % 2 === 0 ? 4 : 6);
         expect(generated.search(query)).toEqual(referenceSearch(generated.productsList, query));
         expect(generated.getProductByCode(query)).toEqual(
           referenceLookUp(generated.productsList, query),
@@ -181,6 +209,26 @@ describe("search and look-up", () => {
       void generated.editInProductsList(makeProduct({ codiceArticolo: "a", articoloIt: "zz" }), 9);
     }
   });
+});
+
+test("longer queries over descriptions from few letters: every hit checked, none across records", () => {
+  let seed = 3;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * n);
+  };
+  const word = (min: number, max: number) =>
+    Array.from({ length: min + random(max - min + 1) }, () => ["a", "b", "é"][random(3)]).join("");
+  // Many records make the pairs' bit sets and the checks of dense and of sparse candidates.
+  for (const articles of [300, 3000]) {
+    const records = Array.from({ length: articles }, () => makeProduct({ articoloIt: word(0, 7) }));
+    const controller = new ProductsListController();
+    controller.productsList = records;
+    for (let i = 0; i < 200; i++) {
+      const query = word(2, 6);
+      expect(Array.from(controller.search(query))).toEqual(referenceSearch(records, query));
+    }
+  }
 });
 
 describe("edits", () => {
@@ -258,11 +306,12 @@ describe("downloading", () => {
   });
 
   test("records the download already read are taken without reading the file again", async () => {
+    await writeLocalCatalogue(catalogue(["<codicearticolo>ON DISK</codicearticolo>"]));
     const downloaded = [makeProduct({ codiceArticolo: "NEW" })];
     const download = jest
       .spyOn(FtpUtils, "downloadXmlFile")
       .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml"), products: downloaded });
-    const read = jest.spyOn(XmlUtils, "parseProductsList");
+    const read = jest.spyOn(platform().files, "readText");
     const controller = new ProductsListController();
     const context = recordingContext();
     await controller.readProductsListFromServerXmlFile(context);

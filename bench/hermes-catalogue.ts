@@ -1,0 +1,185 @@
+// Runs under the Hermes command-line engine (bundled by catalogue.bench.ts): the reader, the
+// search index, search, look-up, the writer and the save after one edit, each against the best
+// simple way of doing the same work, measured in the same run. Hermes has no file access, so the
+// catalogue is generated here; ARTICLES, ROUNDS and PART are set by the bundle's first line.
+import { CatalogueIndex, normaliseForSearch } from "../src/controllers/catalogue-index";
+import type { Product } from "../src/models/product";
+import { catalogueText, LocalFormText } from "../src/utils/catalogue-writer";
+import { readCatalogue } from "../src/utils/xml-reader";
+import { generateCatalogue } from "./generate-catalogue";
+import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
+
+declare const print: (line: string) => void;
+declare const gc: () => void;
+declare const ARTICLES: number;
+declare const ROUNDS: number;
+/**
+ * "all" for the timings; for -gc-print-stats, "read" only reads the catalogue, "memory" reads it,
+ * then builds the index, searches and saves twice.
+ */
+declare const PART: "all" | "read" | "memory";
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+function time(run: () => unknown): number {
+  const start = Date.now();
+  run();
+  return Date.now() - start;
+}
+
+/** Medians of the two, run alternately after a collection each time. */
+function compare(rounds: number, subject: () => unknown, reference: () => unknown) {
+  const subjectTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    gc();
+    subjectTimes.push(time(subject));
+    gc();
+    referenceTimes.push(time(reference));
+  }
+  return {
+    subject: median(subjectTimes),
+    reference: median(referenceTimes),
+    subjectRange: [Math.min(...subjectTimes), Math.max(...subjectTimes)],
+  };
+}
+
+function buildIndex(products: readonly Product[]): CatalogueIndex {
+  const index = new CatalogueIndex(products);
+  index.build(products.length);
+  return index;
+}
+
+function memoryRun(): void {
+  const products = readCatalogue(generateCatalogue({ articles: ARTICLES }));
+  gc();
+  if (PART === "memory") {
+    buildIndex(products).search("c");
+    const form = new LocalFormText();
+    form.text(products);
+    products[ARTICLES >> 1].quantitaRilevata = "7";
+    form.text(products);
+  }
+  print(JSON.stringify({ articles: products.length }));
+}
+
+function main(): void {
+  const xml = generateCatalogue({ articles: ARTICLES });
+  const products = readCatalogue(xml);
+  const json = JSON.stringify(products);
+  const reading = compare(
+    ROUNDS,
+    () => readCatalogue(xml),
+    () => JSON.parse(json),
+  );
+
+  // Building the index, against the reference's own preparation: the normalised descriptions
+  // joined, their starts, and a map of the codes.
+  let index = buildIndex(products);
+  let reference = referenceSearch.prepare(products);
+  const building = compare(
+    ROUNDS,
+    () => (index = buildIndex(products)),
+    () => (reference = referenceSearch.prepare(products)),
+  );
+
+  const queries = SEARCH_QUERIES.concat(products[777].ean[0] ?? "8000");
+  const searches = queries.map((text) => {
+    const query = normaliseForSearch(text);
+    const found = index.search(query);
+    if (!sameRecords(found, referenceSearch.run(reference, query))) {
+      throw new Error(`search "${text}" differs from the reference`);
+    }
+    return {
+      query: text,
+      hits: found.length,
+      ...compare(
+        Math.max(ROUNDS, 7),
+        () => index.search(query).length,
+        () => referenceSearch.run(reference, query).length,
+      ),
+    };
+  });
+
+  const code = products[54321 % products.length].codiceArticolo;
+  const codes = referenceLookUp.prepare(products);
+  const lookUps = 100_000;
+  if (index.lastPositionOf(code) !== referenceLookUp.run(codes, code)) {
+    throw new Error("look-up differs from the reference");
+  }
+  const lookUp = compare(
+    ROUNDS,
+    () => {
+      for (let i = 0; i < lookUps; i++) index.lastPositionOf(code);
+    },
+    () => {
+      for (let i = 0; i < lookUps; i++) referenceLookUp.run(codes, code);
+    },
+  );
+
+  const writing = compare(
+    ROUNDS,
+    () => catalogueText(products),
+    () => JSON.stringify(products),
+  );
+
+  // A save after one edit: the kept text brought up to date, against writing it whole.
+  const form = new LocalFormText();
+  form.text(products);
+  let edits = 0;
+  const edit = () => {
+    edits += 1;
+    products[(edits * 7919) % products.length].quantitaRilevata = String(edits);
+  };
+  const saveTimes: number[] = [];
+  const unchangedTimes: number[] = [];
+  const fullTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    edit();
+    gc();
+    let saved = "";
+    saveTimes.push(time(() => (saved = form.text(products))));
+    gc();
+    let whole = "";
+    fullTimes.push(time(() => (whole = catalogueText(products))));
+    if (saved !== whole) throw new Error("the kept local form differs from a full rewrite");
+    // The same with nothing changed: every record compared, the pieces joined, none rewritten.
+    gc();
+    unchangedTimes.push(time(() => form.text(products)));
+  }
+  // How much of a save is only joining its pieces into one text: the same text, cut into
+  // pieces of about the same size, joined.
+  const text = form.text(products);
+  const pieceLength = Math.ceil(text.length / Math.ceil(products.length / 256));
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += pieceLength)
+    pieces.push(text.slice(at, at + pieceLength));
+  gc();
+  const joinOnly = time(() => pieces.join(""));
+
+  print(
+    JSON.stringify({
+      articles: products.length,
+      xmlChars: xml.length,
+      localChars: text.length,
+      reading,
+      building,
+      searches,
+      lookUp: { ...lookUp, calls: lookUps },
+      writing,
+      save: {
+        subject: median(saveTimes),
+        reference: median(fullTimes),
+        subjectRange: [Math.min(...saveTimes), Math.max(...saveTimes)],
+        unchanged: median(unchangedTimes),
+        joinOnly,
+      },
+    }),
+  );
+}
+
+if (PART === "all") main();
+else memoryRun();

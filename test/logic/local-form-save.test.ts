@@ -1,0 +1,112 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { ProductsListController } from "../../src/controllers/products-list-controller";
+import type { Product } from "../../src/models/product";
+import { createNodePlatform, startCore } from "../../src/platform/node";
+import { LocalFormText } from "../../src/utils/catalogue-writer";
+import { XmlUtils } from "../../src/utils/xml-utils";
+import { makeProduct } from "../support/products";
+import { makeTempDir } from "../support/temp-dir";
+
+let dir: Awaited<ReturnType<typeof makeTempDir>>;
+
+beforeEach(async () => {
+  dir = await makeTempDir();
+  await startCore(createNodePlatform({ dataDirectory: dir.path, preferences: {} }));
+});
+afterEach(() => dir.cleanup());
+
+/** A small deterministic generator (mulberry32). */
+function randomSource(seed: number) {
+  return (n: number) => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+  };
+}
+
+const VALUES = ["", "1", "12,50000000", " 3 ", "a&b", "-", "0", "<7>"];
+
+function catalogue(random: (n: number) => number, articles: number): Product[] {
+  return Array.from({ length: articles }, (_, i) =>
+    makeProduct({
+      codiceArticolo: `A${i}`,
+      articoloIt: random(5) === 0 ? "" : `Articolo ${i}`,
+      ean: random(3) === 0 ? [`80${i}`] : [],
+      prezzoIvato: VALUES[random(VALUES.length)],
+      quantitaRilevata: VALUES[random(VALUES.length)],
+    }),
+  );
+}
+
+const localFile = () => readFile(join(dir.path, "Webapp.xml"), "utf8");
+
+describe("saving the local catalogue after edits", () => {
+  test("every save writes exactly the full local form, through edits, downloads and saves", async () => {
+    const random = randomSource(11);
+    const controller = new ProductsListController();
+    controller.productsList = catalogue(random, 1500);
+    for (let step = 0; step < 200; step++) {
+      const list = controller.productsList;
+      const roll = random(20);
+      if (roll === 0) {
+        // A download: the whole list replaced, of the same length or another.
+        const sizes = [list.length, random(5), 600 + random(900)];
+        controller.productsList = catalogue(random, sizes[random(3)]);
+      } else if (roll < 4 && list.length > 0) {
+        // Another record in place of one, with the same editable values.
+        const index = random(list.length);
+        const { prezzoIvato, quantitaRilevata } = list[index];
+        const other = makeProduct({ codiceArticolo: `N${step}`, prezzoIvato, quantitaRilevata });
+        await controller.editInProductsList(other, index);
+      } else if (list.length > 0) {
+        // Typing into the form: the record changed in place, saved or not (back).
+        const record = list[random(list.length)];
+        if (random(2) === 0) record.quantitaRilevata = VALUES[random(VALUES.length)];
+        else record.prezzoIvato = VALUES[random(VALUES.length)];
+      }
+      if (random(2) === 0) {
+        await controller.saveProductsListToLocalFile();
+        expect(await localFile()).toBe(
+          XmlUtils.generateXmlTextFromProductsList(controller.productsList, false),
+        );
+      }
+    }
+  });
+
+  test("overlapping saves are written in order and the last one's content stays", async () => {
+    const controller = new ProductsListController();
+    controller.productsList = catalogue(randomSource(3), 700);
+    const record = controller.productsList[400];
+    const saves: Promise<void>[] = [];
+    for (const count of ["1", "2", "3"]) {
+      record.quantitaRilevata = count;
+      saves.push(controller.saveProductsListToLocalFile());
+    }
+    await Promise.all(saves);
+    expect(await localFile()).toContain("<quantitarilevata>3</quantitarilevata>");
+    expect(await localFile()).toBe(
+      XmlUtils.generateXmlTextFromProductsList(controller.productsList),
+    );
+  });
+
+  test("pieces written ahead in slices take edits made meanwhile; a new list is gone through anew", () => {
+    const products = catalogue(randomSource(5), 1000);
+    const form = new LocalFormText();
+    expect(form.prepare(products, 2)).toBe(false);
+    products[10].prezzoIvato = "9,99";
+    products[900].quantitaRilevata = "42";
+    expect(form.prepare(products, 100)).toBe(true);
+    products[10].prezzoIvato = "1,00";
+    expect(form.text(products)).toBe(XmlUtils.generateXmlTextFromProductsList(products));
+    expect(form.text([])).toBe(XmlUtils.generateXmlTextFromProductsList([]));
+
+    // A download of the same length: gone through again from the start, in slices.
+    form.text(products);
+    const downloaded = catalogue(randomSource(6), 1000);
+    expect(form.prepare(downloaded, 1)).toBe(false);
+    expect(form.prepare(downloaded, 100)).toBe(true);
+    expect(form.text(downloaded)).toBe(XmlUtils.generateXmlTextFromProductsList(downloaded));
+  });
+});
