@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { CatalogueIndex, normaliseForSearch } from "../src/controllers/catalogue-index";
 import type { Product } from "../src/models/product";
 import { createNodePlatform, startCore } from "../src/platform/node";
-import { LocalFormText } from "../src/utils/catalogue-writer";
+import { LocalFormText } from "../src/utils/catalogue-xml/catalogue-writer";
 import { XmlUtils } from "../src/utils/xml-utils";
 import { generateCatalogue } from "./generate-catalogue";
 import { HERMES, hermesBundle, runHermes } from "./hermes-run";

@@ -4,8 +4,8 @@
 // catalogue is generated here; ARTICLES, ROUNDS and PART are set by the bundle's first line.
 import { CatalogueIndex, normaliseForSearch } from "../src/controllers/catalogue-index";
 import type { Product } from "../src/models/product";
-import { catalogueText, LocalFormText } from "../src/utils/catalogue-writer";
-import { readCatalogue } from "../src/utils/xml-reader";
+import { catalogueText, LocalFormText } from "../src/utils/catalogue-xml/catalogue-writer";
+import { readCatalogue } from "../src/utils/catalogue-xml/xml-reader";
 import { generateCatalogue } from "./generate-catalogue";
 import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 

@@ -14,7 +14,7 @@ import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
 import { CupertinoThemeContext } from "../../src/theme/cupertino-theme-context";
 import { createMaterialTheme } from "../../src/theme/material-theme";
 import { type Style, StyleContext } from "../../src/ui/style";
-import { readCatalogue } from "../../src/utils/xml-reader";
+import { readCatalogue } from "../../src/utils/catalogue-xml/xml-reader";
 import { generateCatalogue } from "../generate-catalogue";
 
 const query = new URLSearchParams(window.location.search);

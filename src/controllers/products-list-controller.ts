@@ -2,7 +2,7 @@ import { AccountManager } from "../models/account-manager";
 import type { Product } from "../models/product";
 import { showInfoDialog, type ModalContext } from "../utils/dialogs";
 import { errorText } from "../utils/error-text";
-import { LocalFormText } from "../utils/catalogue-writer";
+import { LocalFormText } from "../utils/catalogue-xml/catalogue-writer";
 import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
 import { XmlUtils } from "../utils/xml-utils";

@@ -1,7 +1,7 @@
 import type { FilesPort } from "../platform/platform";
 import { temporaryNameParts } from "../platform/temporary-path";
 import { CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME } from "./local-file-names";
-import { readCatalogue } from "./xml-reader";
+import { readCatalogue } from "./catalogue-xml/xml-reader";
 
 const OWN_FILES = [CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME];
 

@@ -1,11 +1,11 @@
 import type { Product } from "../models/product";
 import { platform } from "../platform/core";
-import { catalogueText, type LocalFormText } from "./catalogue-writer";
-import { buildCatalogueDocument } from "./catalogue-builder";
+import { catalogueText, type LocalFormText } from "./catalogue-xml/catalogue-writer";
+import { buildCatalogueDocument } from "./catalogue-xml/catalogue-builder";
 import { CATALOGUE_FILE_NAME, dataFilePath, UPLOAD_FILE_NAME } from "./local-files";
-import { textContent, type XmlDocument, type XmlElement } from "./xml-document";
-import { toPrettyXml } from "./xml-pretty";
-import { readCatalogue } from "./xml-reader";
+import { textContent, type XmlDocument, type XmlElement } from "./catalogue-xml/xml-document";
+import { toPrettyXml } from "./catalogue-xml/xml-pretty";
+import { readCatalogue } from "./catalogue-xml/xml-reader";
 
 /** A catalogue file, with the records already read from exactly its content when known. */
 export interface XmlFile {

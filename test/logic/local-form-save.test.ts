@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import type { Product } from "../../src/models/product";
 import { createNodePlatform, startCore } from "../../src/platform/node";
-import { LocalFormText } from "../../src/utils/catalogue-writer";
+import { LocalFormText } from "../../src/utils/catalogue-xml/catalogue-writer";
 import { XmlUtils } from "../../src/utils/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { AccountManager } from "../../src/models/account-manager";
 import { PreferencesStore } from "../../src/models/preferences-store";
 import { createNodePlatform, startCore } from "../../src/platform/node";
-import { asyncStorageKeyValue } from "../../src/platform/native/async-storage-key-value";
+import { asyncStorageKeyValue } from "../../src/platform/expo/async-storage-key-value";
 import { createNodeKeyValue } from "../../src/platform/node/node-key-value";
 import type { KeyValuePort, StoredValue } from "../../src/platform/platform";
 import { makeTempDir } from "../support/temp-dir";

@@ -1,7 +1,7 @@
 import type { Platform } from "../platform";
-import { asyncStorageKeyValue } from "./async-storage-key-value";
+import { asyncStorageKeyValue } from "../expo/async-storage-key-value";
 import { nativeFiles } from "./native-files";
-import { readDeployment } from "./native-deployment";
+import { readDeployment } from "../expo/expo-deployment";
 import { nativeSockets } from "./native-sockets";
 
 export function nativePlatform(): Platform {

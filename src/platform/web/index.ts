@@ -1,6 +1,6 @@
 import Constants from "expo-constants";
-import { asyncStorageKeyValue } from "../native/async-storage-key-value";
-import { readDeployment } from "../native/native-deployment";
+import { asyncStorageKeyValue } from "../expo/async-storage-key-value";
+import { readDeployment } from "../expo/expo-deployment";
 import type { Platform } from "../platform";
 import { createIndexedDbFiles } from "./indexed-db-files";
 import { relaySockets } from "./web-sockets";

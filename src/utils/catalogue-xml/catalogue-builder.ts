@@ -1,4 +1,4 @@
-import type { Product } from "../models/product";
+import type { Product } from "../../models/product";
 import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, ROOT_ELEMENT } from "./catalogue-vocabulary";
 import { xmlElement, xmlText, type XmlDocument, type XmlElement } from "./xml-document";
 

@@ -1,4 +1,4 @@
-import type { Product } from "../models/product";
+import type { Product } from "../../models/product";
 
 export const ROOT_ELEMENT = "articoli";
 export const ARTICLE_ELEMENT = "articolo";

@@ -1,4 +1,5 @@
-import type { Product } from "../models/product";
+import type { Product } from "../../models/product";
+import { ARTICLE_CHILDREN } from "./catalogue-vocabulary";
 import { prettyText } from "./xml-text";
 
 /**
@@ -13,25 +14,42 @@ function separators(names: readonly string[]): readonly (readonly string[])[] {
   return closes.map((close) => opens.map((open) => close + open));
 }
 
-const LOCAL = separators([
-  "codicearticolo",
-  "articolo_it",
-  "prezzoivato",
-  "codiceean",
-  "quantita",
-  "quantitarilevata",
-  "prezzoivato2",
-  "prezzoivato3",
-  "sconto",
-]);
-const UPLOAD = separators([
-  "codicearticolo",
-  "articolo_it",
-  "prezzoivato",
-  "empty_field",
-  "empty_field2",
-  "quantitarilevata",
-]);
+// The children of each form in writing order, from the one table of the vocabulary. The writers
+// below unroll that order for speed; the tests compare their text with the document built from
+// the table.
+const LOCAL_NAMES = ARTICLE_CHILDREN.filter((child) => child.local).map((child) => child.element);
+const UPLOAD_NAMES = ARTICLE_CHILDREN.filter((child) => child.upload).map((child) => child.element);
+const LOCAL = separators(LOCAL_NAMES);
+const UPLOAD = separators(UPLOAD_NAMES);
+const L = (name: string) => LOCAL_NAMES.indexOf(name);
+const U = (name: string) => UPLOAD_NAMES.indexOf(name);
+const LOCAL_AT = {
+  codicearticolo: L("codicearticolo"),
+  articolo_it: L("articolo_it"),
+  prezzoivato: L("prezzoivato"),
+  codiceean: L("codiceean"),
+  quantita: L("quantita"),
+  quantitarilevata: L("quantitarilevata"),
+  prezzoivato2: L("prezzoivato2"),
+  prezzoivato3: L("prezzoivato3"),
+  sconto: L("sconto"),
+};
+/** The constant text of a fixed child of the upload form. */
+function fixedText(name: string): string {
+  const child = ARTICLE_CHILDREN.find((candidate) => candidate.element === name);
+  if (child === undefined || !("fixed" in child)) throw new Error(`no fixed child ${name}`);
+  return child.fixed;
+}
+const EMPTY_FIELD = fixedText("empty_field");
+const EMPTY_FIELD2 = fixedText("empty_field2");
+const UPLOAD_AT = {
+  codicearticolo: U("codicearticolo"),
+  articolo_it: U("articolo_it"),
+  prezzoivato: U("prezzoivato"),
+  empty_field: U("empty_field"),
+  empty_field2: U("empty_field2"),
+  quantitarilevata: U("quantitarilevata"),
+};
 const START = LOCAL.length - 1;
 const UPLOAD_START = UPLOAD.length - 1;
 
@@ -49,28 +67,30 @@ function put(
 }
 
 function pushLocalArticle(parts: string[], product: Product): void {
-  let last = put(parts, LOCAL, START, 0, product.codiceArticolo);
-  last = put(parts, LOCAL, last, 1, product.articoloIt);
-  last = put(parts, LOCAL, last, 2, product.prezzoIvato);
+  const at = LOCAL_AT;
+  let last = put(parts, LOCAL, START, at.codicearticolo, product.codiceArticolo);
+  last = put(parts, LOCAL, last, at.articolo_it, product.articoloIt);
+  last = put(parts, LOCAL, last, at.prezzoivato, product.prezzoIvato);
   for (const code of product.ean) {
-    parts.push(LOCAL[last][3], prettyText(code));
-    last = 3;
+    parts.push(LOCAL[last][at.codiceean], prettyText(code));
+    last = at.codiceean;
   }
-  last = put(parts, LOCAL, last, 4, product.quantita);
-  last = put(parts, LOCAL, last, 5, product.quantitaRilevata);
-  last = put(parts, LOCAL, last, 6, product.prezzoIvato2);
-  last = put(parts, LOCAL, last, 7, product.prezzoIvato3);
-  last = put(parts, LOCAL, last, 8, product.sconto);
+  last = put(parts, LOCAL, last, at.quantita, product.quantita);
+  last = put(parts, LOCAL, last, at.quantitarilevata, product.quantitaRilevata);
+  last = put(parts, LOCAL, last, at.prezzoivato2, product.prezzoIvato2);
+  last = put(parts, LOCAL, last, at.prezzoivato3, product.prezzoIvato3);
+  last = put(parts, LOCAL, last, at.sconto, product.sconto);
   parts.push(last === START ? "\n  <articolo/>" : LOCAL[last][START]);
 }
 
 function pushUploadArticle(parts: string[], product: Product): void {
-  let last = put(parts, UPLOAD, UPLOAD_START, 0, product.codiceArticolo);
-  last = put(parts, UPLOAD, last, 1, product.articoloIt);
-  last = put(parts, UPLOAD, last, 2, product.prezzoIvato);
-  last = put(parts, UPLOAD, last, 3, "empty");
-  last = put(parts, UPLOAD, last, 4, "empty2");
-  last = put(parts, UPLOAD, last, 5, product.quantitaRilevata);
+  const at = UPLOAD_AT;
+  let last = put(parts, UPLOAD, UPLOAD_START, at.codicearticolo, product.codiceArticolo);
+  last = put(parts, UPLOAD, last, at.articolo_it, product.articoloIt);
+  last = put(parts, UPLOAD, last, at.prezzoivato, product.prezzoIvato);
+  last = put(parts, UPLOAD, last, at.empty_field, EMPTY_FIELD);
+  last = put(parts, UPLOAD, last, at.empty_field2, EMPTY_FIELD2);
+  last = put(parts, UPLOAD, last, at.quantitarilevata, product.quantitaRilevata);
   parts.push(UPLOAD[last][UPLOAD_START]);
 }
 

@@ -1,4 +1,5 @@
-import { Product } from "../models/product";
+import { Product } from "../../models/product";
+import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-vocabulary";
 
 /**
  * The catalogue reader: one pass over the text that checks well-formedness and collects the
@@ -28,22 +29,13 @@ function fail(text: string, offset: number, reason: string): never {
   throw new XmlSyntaxError(offset, line, offset - lineStart + 1, reason);
 }
 
-const EAN = 8;
-const ARTICLE = 9;
+/** The text fields of "articolo", in the vocabulary's order; `store` writes them by position. */
+const FIELD_NAMES = ARTICLE_CHILDREN.flatMap((child) => ("field" in child ? [child.element] : []));
+const EAN = FIELD_NAMES.length;
+const ARTICLE = EAN + 1;
 
-/** Element names the reader acts on; positions 0–7 are the text fields, 8 the EAN code. */
-const NAMES = [
-  "codicearticolo",
-  "articolo_it",
-  "prezzoivato",
-  "prezzoivato2",
-  "prezzoivato3",
-  "quantita",
-  "quantitarilevata",
-  "sconto",
-  "codiceean",
-  "articolo",
-];
+/** Element names the reader acts on: the text fields, then the EAN code, then the article. */
+const NAMES = [...FIELD_NAMES, EAN_ELEMENT, ARTICLE_ELEMENT];
 
 /** Names by first character, shortest (most frequent) first. */
 const NAMES_BY_FIRST: number[][] = [];
@@ -399,16 +391,16 @@ function store(article: OpenArticle, field: number, value: string): void {
       product.prezzoIvato = value;
       break;
     case 3:
-      product.prezzoIvato2 = value;
-      break;
-    case 4:
-      product.prezzoIvato3 = value;
-      break;
-    case 5:
       product.quantita = value;
       break;
-    case 6:
+    case 4:
       product.quantitaRilevata = value;
+      break;
+    case 5:
+      product.prezzoIvato2 = value;
+      break;
+    case 6:
+      product.prezzoIvato3 = value;
       break;
     case 7:
       product.sconto = value;
