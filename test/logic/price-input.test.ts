@@ -1,16 +1,16 @@
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { formatPriceEdit, priceFromField } from "../../src/utils/price-input";
 import { Utils } from "../../src/utils/utils";
+import { findHermes } from "../support/hermes";
 import { makeTempDir } from "../support/temp-dir";
 
 // utils.ts reads the system brightness through React Native, which plain Node cannot load.
 jest.mock("react-native", () => ({ Appearance: { getColorScheme: () => null } }));
 
-const HERMES = "/work/shared/tools/hermes/hermes";
+const HERMES = findHermes();
 
 /** Typing `keys` one at a time into the field, then pressing backspace `deletions` times. */
 interface Typing {
@@ -144,7 +144,7 @@ test.each([
 
 // The phone runs Hermes, whose Intl differs from Node's (and is absent in this host build): the
 // formatter must give the same texts there without leaning on either.
-const hermesTest = existsSync(HERMES) ? test : test.skip;
+const hermesTest = HERMES ? test : test.skip;
 hermesTest("the same texts come out under Hermes", async () => {
   const cases = typings.map(([, typing]) => typing);
   const bundle = (
@@ -193,7 +193,7 @@ hermesTest("the same texts come out under Hermes", async () => {
   try {
     const file = join(dir.path, "price-input.js");
     await writeFile(file, bundle);
-    const output = execFileSync(HERMES, [file], { encoding: "utf8" });
+    const output = execFileSync(HERMES!, [file], { encoding: "utf8" });
     expect(JSON.parse(output)).toEqual(cases.map(type));
   } finally {
     await dir.cleanup();
