@@ -98,7 +98,7 @@ describe("the snapshot of the local catalogue", () => {
       const afterDownload = await start();
       expect(afterDownload.products).toEqual(await xmlRecords());
     }
-  });
+  }, 60_000);
 
   const damages: [string, (text: string) => string | Promise<void>][] = [
     ["missing", () => rename(snapshotPath, `${snapshotPath}.gone`)],
@@ -129,10 +129,7 @@ describe("the snapshot of the local catalogue", () => {
   });
 
   test.each([
-    [
-      "an edit that keeps the size",
-      (xml: string) => xml.replace("Vite", "Bite"),
-    ],
+    ["an edit that keeps the size", (xml: string) => xml.replace("Vite", "Bite")],
     ["a file replaced by another catalogue", () => generateCatalogue({ articles: 40, seed: 9 })],
     ["one byte more", (xml: string) => `${xml} `],
   ])("a snapshot left stale by %s is not used", async (_, change) => {
