@@ -80,6 +80,7 @@ describe("loading the local catalogue", () => {
     await writeLocalCatalogue("<articoli><articolo></articoli>");
     await expect(controller.readProductsListFromMemoryXmlFile()).rejects.toThrow();
     expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A1"]);
+    expect(controller.loading).toBe(false);
   });
 
   test("onReady shows the load, then the file's records in order", async () => {
