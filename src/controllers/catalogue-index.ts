@@ -130,10 +130,20 @@ class GramPostings {
     return this.poolUsed - this.words;
   }
 
-  /** Gives back spare room, and counts the records of each bit set. */
-  finish(): void {
-    this.pool = this.pool.slice(0, this.poolUsed);
-    for (let gram = 0; gram < GRAMS; gram++) {
+  /** Grams finished, once every record is in. */
+  private finished = 0;
+
+  /**
+   * Gives back spare room, and counts the records of each bit set, going on from where the last
+   * call stopped for about `budget` units of work (a gram, or a word of a bit set); returns
+   * whether every gram is finished.
+   */
+  finish(budget: number): boolean {
+    if (this.finished === 0) this.pool = this.pool.slice(0, this.poolUsed);
+    let spent = 0;
+    let gram = this.finished;
+    for (; gram < GRAMS && spent < budget; gram++) {
+      spent += this.denseAt[gram] >= 0 ? this.words : 1;
       const list = this.lists[gram];
       if (list !== undefined && this.room[gram] > this.counts[gram]) {
         this.lists[gram] = list.slice(0, this.counts[gram]);
@@ -141,6 +151,8 @@ class GramPostings {
       const bits = this.bitsOf(gram);
       if (bits !== undefined) this.counts[gram] = new BitPositions(bits).size;
     }
+    this.finished = gram;
+    return gram === GRAMS;
   }
 
   private bitsOf(gram: number): Int32Array | undefined {
@@ -228,6 +240,9 @@ class CodePositions {
  * so that building can be spread over several tasks; a query first completes what is missing.
  * Answers exactly what a scan of the list would. The list must not change while it is in use.
  */
+/** The finishing work per record of a call's `count`, so that a call costs about the same. */
+const FINISHING_PER_RECORD = 256;
+
 export class CatalogueIndex {
   private readonly grams: GramPostings;
   private readonly codes = new CodePositions();
@@ -245,13 +260,24 @@ export class CatalogueIndex {
     this.ends = new Int32Array(products.length);
   }
 
-  /** True once every record is in. */
+  private gramsFinished = false;
+
+  /** True once every record is in and the structures are finished. */
   get complete(): boolean {
-    return this.built === this.products.length;
+    return this.built === this.products.length && this.gramsFinished;
   }
 
-  /** Takes in up to `count` more records; returns whether the index is now complete. */
+  /**
+   * Takes in up to `count` more records, or once all are in, finishes the structures a part at a
+   * time (all at once when `count` covers the whole list); returns whether the index is now
+   * complete. Each call with the same `count` takes about the same time.
+   */
   build(count: number): boolean {
+    if (this.built === this.products.length && !this.gramsFinished) {
+      const whole = count >= this.products.length;
+      this.gramsFinished = this.grams.finish(whole ? Infinity : count * FINISHING_PER_RECORD);
+      return this.gramsFinished;
+    }
     const products = this.products;
     const stop = Math.min(products.length, this.built + count);
     for (let i = this.built; i < stop; i++) {
@@ -271,8 +297,10 @@ export class CatalogueIndex {
       this.codes.add(product.codiceArticolo, i);
       for (const ean of product.ean) this.codes.add(ean, i);
     }
-    if (this.built < stop && stop === products.length) this.grams.finish();
     this.built = stop;
+    if (stop === products.length && count >= products.length) {
+      this.gramsFinished = this.grams.finish(Infinity);
+    }
     return this.complete;
   }
 

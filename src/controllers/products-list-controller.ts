@@ -1,5 +1,6 @@
 import { AccountManager } from "../models/account-manager";
 import type { Product } from "../models/product";
+import { platform } from "../platform/core";
 import { showInfoDialog, type ModalContext } from "../utils/dialogs";
 import { errorText } from "../utils/error-text";
 import { LocalFormText } from "../utils/catalogue-xml/catalogue-writer";
@@ -23,6 +24,8 @@ export interface LookUpResult {
 /** Holds the catalogue in memory while the home screen lives, and serves its queries. */
 export class ProductsListController extends ChangeNotifier {
   productsList: Product[] = [];
+  /** True while "Webapp.xml" is being loaded at start; the home screen shows it. */
+  loading = false;
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
   private readonly localForm = new LocalFormText();
   private localWrite: Promise<unknown> = Promise.resolve();
@@ -31,10 +34,24 @@ export class ProductsListController extends ChangeNotifier {
     void this.readProductsListFromMemoryXmlFile().catch(() => undefined);
   }
 
-  /** Loads "Webapp.xml"; a missing or unreadable file leaves the list as it was. */
+  /**
+   * Loads "Webapp.xml", showing that it loads while it does; a missing or unreadable file leaves
+   * the list as it was (a missing one without a sign).
+   */
   async readProductsListFromMemoryXmlFile(): Promise<void> {
     const path = await localCataloguePath();
-    this.replaceList(await XmlUtils.getProductsListFromXmlFile({ path }));
+    if (!(await platform().files.exists(path))) {
+      this.replaceList(await XmlUtils.readLocalCatalogue(path));
+      return;
+    }
+    this.loading = true;
+    this.update();
+    try {
+      this.replaceList(await XmlUtils.readLocalCatalogue(path));
+    } finally {
+      this.loading = false;
+      this.update();
+    }
   }
 
   /**
@@ -45,7 +62,12 @@ export class ProductsListController extends ChangeNotifier {
     const file = await FtpUtils.downloadXmlFile(context, AccountManager.getStoredIva());
     let products;
     try {
-      products = await XmlUtils.getProductsListFromXmlFile(file);
+      if (file.products === undefined) {
+        products = await XmlUtils.readLocalCatalogue(file.path);
+      } else {
+        products = file.products;
+        XmlUtils.keepSnapshotOf(file.path, products);
+      }
     } catch {
       return;
     }

@@ -10,6 +10,13 @@ export interface WriteStream {
   close(): Promise<void>;
 }
 
+/** What identifies a file's content: its size in bytes and a hash of its bytes. */
+export interface FileHash {
+  size: number;
+  /** The algorithm's name, a colon and the digest in hexadecimal ("md5:…", "sha256:…"). */
+  digest: string;
+}
+
 export interface FilesPort {
   /**
    * The app's data directory (absolute path, no trailing slash). Rejects when the platform
@@ -24,6 +31,8 @@ export interface FilesPort {
   /** The whole file decoded as UTF-8; rejects on a missing file or invalid UTF-8. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's size and content hash, computed natively; rejects on a missing file. */
+  hash(path: string): Promise<FileHash>;
   /**
    * Replaces the file's content whole: a temporary file in the same directory, written to the
    * storage device, then renamed over the old one.

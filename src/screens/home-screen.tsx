@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { CustomCard } from "../components/custom-card";
 import { ItemCount, ProductList } from "../components/product-list";
 import { controllers } from "../controllers/controller-registry";
@@ -11,6 +11,7 @@ import { IconButton } from "../ui/icon-button";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
 import { Page } from "../ui/page";
+import { ProgressIndicator } from "../ui/progress-indicator";
 import { openForResult } from "../ui/route-result";
 import { SearchField } from "../ui/search-field";
 import { useStyle } from "../ui/style";
@@ -24,6 +25,7 @@ export const DOWNLOAD_LABEL = "Scarica il catalogo";
 export const SEND_LABEL = "Invia la lista";
 export const SETTINGS_LABEL = "Impostazioni";
 export const SEARCH_HINT = "Cerca per codice articolo, codice ean o descrizione...";
+export const LOADING_TEXT = "Caricamento del catalogo…";
 
 /** The catalogue, its search and scan, the transfers and the way to the settings. */
 export function HomeScreen() {
@@ -128,6 +130,12 @@ export function HomeScreen() {
           trailing={<ItemCount count={products.length} />}
           style={styles.card}
         >
+          {controller.loading && (
+            <View style={styles.loading} accessibilityLiveRegion="polite">
+              <ProgressIndicator />
+              <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+            </View>
+          )}
           <ProductList
             products={products}
             redrawKey={`${controller.version()}:${visits}`}
@@ -142,4 +150,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   content: { flex: 1, padding: 12, gap: 12 },
   card: { flex: 1 },
+  loading: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12 },
+  loadingText: { color: "#9E9E9E" },
 });

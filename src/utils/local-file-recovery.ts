@@ -1,9 +1,19 @@
 import type { FilesPort } from "../platform/platform";
 import { temporaryNameParts } from "../platform/temporary-path";
-import { CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME } from "./local-file-names";
+import {
+  CATALOGUE_FILE_NAME,
+  SNAPSHOT_FILE_NAME,
+  SNAPSHOT_SEAL_FILE_NAME,
+  UPLOAD_FILE_NAME,
+} from "./local-file-names";
 import { readCatalogue } from "./catalogue-xml/xml-reader";
 
-const OWN_FILES = [CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME];
+const OWN_FILES = [
+  CATALOGUE_FILE_NAME,
+  UPLOAD_FILE_NAME,
+  SNAPSHOT_FILE_NAME,
+  SNAPSHOT_SEAL_FILE_NAME,
+];
 
 async function readsAsCatalogue(files: FilesPort, path: string): Promise<boolean> {
   try {

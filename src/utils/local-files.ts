@@ -1,7 +1,7 @@
 import { platform } from "../platform/core";
 import { CATALOGUE_FILE_NAME } from "./local-file-names";
 
-export { CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME } from "./local-file-names";
+export { CATALOGUE_FILE_NAME, SNAPSHOT_FILE_NAME, UPLOAD_FILE_NAME } from "./local-file-names";
 
 /** The data directory, created when it is missing. */
 async function ensureDataDirectory(): Promise<string> {

@@ -2,7 +2,19 @@ import type { Product } from "../models/product";
 import { platform } from "../platform/core";
 import { catalogueText, type LocalFormText } from "./catalogue-xml/catalogue-writer";
 import { buildCatalogueDocument } from "./catalogue-xml/catalogue-builder";
-import { CATALOGUE_FILE_NAME, dataFilePath, UPLOAD_FILE_NAME } from "./local-files";
+import {
+  readSnapshot,
+  recordsAsWritten,
+  writeInBackground,
+  writeSnapshot,
+} from "./catalogue-snapshot";
+import type { RecordsAsWritten } from "./catalogue-snapshot";
+import {
+  CATALOGUE_FILE_NAME,
+  dataFilePath,
+  SNAPSHOT_FILE_NAME,
+  UPLOAD_FILE_NAME,
+} from "./local-files";
 import { textContent, type XmlDocument, type XmlElement } from "./catalogue-xml/xml-document";
 import { toPrettyXml } from "./catalogue-xml/xml-pretty";
 import { readCatalogue } from "./catalogue-xml/xml-reader";
@@ -24,6 +36,31 @@ export class XmlUtils {
   static async getProductsListFromXmlFile(file: XmlFile): Promise<Product[]> {
     if (file.products !== undefined) return file.products;
     return readCatalogue(await platform().files.readText(file.path));
+  }
+
+  /**
+   * The records of "Webapp.xml" at `path`: from its snapshot when that matches the file exactly,
+   * else read from the XML, whose snapshot is then rewritten in the background. Rejects as the
+   * XML's reading does.
+   */
+  static async readLocalCatalogue(path: string): Promise<Product[]> {
+    const snapshotPath = snapshotPathBeside(path);
+    const kept = await readSnapshot(path, snapshotPath);
+    if (kept !== undefined) return kept;
+    const { files } = platform();
+    const before = await files.hash(path);
+    const products = readCatalogue(await files.readText(path));
+    // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
+    const after = await files.hash(path);
+    if (after.size === before.size && after.digest === before.digest) {
+      writeInBackground(writeSnapshot(snapshotPath, after, recordsAsWritten(products)));
+    }
+    return products;
+  }
+
+  /** Writes, in the background, the snapshot of a downloaded "Webapp.xml" read as `products`. */
+  static keepSnapshotOf(path: string, products: readonly Product[]): void {
+    writeInBackground(snapshotAfterWrite(path, recordsAsWritten(products)));
   }
 
   static fromXmlElementListToStringList(elements: readonly XmlElement[]): string[] {
@@ -53,15 +90,27 @@ export class XmlUtils {
 
   /**
    * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
-   * `kept` (which rebuilds only what changed since its last use) when given.
+   * `kept` (which rebuilds only what changed since its last use) when given; its snapshot
+   * follows in the background, from the records as they were written.
    */
-  static writeProductsListToLocalFile(
+  static async writeProductsListToLocalFile(
     products: readonly Product[],
     kept?: LocalFormText,
   ): Promise<XmlFile> {
     const text = kept === undefined ? catalogueText(products) : kept.text(products);
-    return writeDataFile(CATALOGUE_FILE_NAME, text);
+    const records = recordsAsWritten(products);
+    const file = await writeDataFile(CATALOGUE_FILE_NAME, text);
+    writeInBackground(snapshotAfterWrite(file.path, records));
+    return file;
   }
+}
+
+function snapshotPathBeside(xmlPath: string): string {
+  return `${xmlPath.slice(0, xmlPath.lastIndexOf("/") + 1)}${SNAPSHOT_FILE_NAME}`;
+}
+
+async function snapshotAfterWrite(path: string, records: RecordsAsWritten): Promise<void> {
+  await writeSnapshot(snapshotPathBeside(path), await platform().files.hash(path), records);
 }
 
 async function writeDataFile(name: string, text: string): Promise<XmlFile> {

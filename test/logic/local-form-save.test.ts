@@ -7,6 +7,7 @@ import { LocalFormText } from "../../src/utils/catalogue-xml/catalogue-writer";
 import { XmlUtils } from "../../src/utils/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
+import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 
@@ -14,7 +15,10 @@ beforeEach(async () => {
   dir = await makeTempDir();
   await startCore(createNodePlatform({ dataDirectory: dir.path, preferences: {} }));
 });
-afterEach(() => dir.cleanup());
+afterEach(async () => {
+  await snapshotWritesSettled();
+  await dir.cleanup();
+});
 
 /** A small deterministic generator (mulberry32). */
 function randomSource(seed: number) {

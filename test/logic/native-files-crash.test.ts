@@ -8,6 +8,9 @@ import { makeProduct } from "../support/products";
 // The native files port over a stand-in of expo-file-system that behaves as the released library
 // or as the patched one, on a disk that can crash before any step (see the stand-in).
 jest.mock("expo-file-system", () => jest.requireActual("../support/expo-file-system-stand-in"));
+jest.mock("expo-file-system/legacy", () =>
+  jest.requireActual("../support/expo-file-system-stand-in"),
+);
 jest.mock("react-native", () => ({ Platform: { OS: "android" } }));
 jest.mock("@dr.pogodin/react-native-fs", () => ({ ExternalDirectoryPath: "/external/files" }));
 

@@ -9,6 +9,7 @@ import type { ModalContext, ModalEntry } from "../../src/utils/dialogs";
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
+import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 let dataDirectory: string;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   await startCore(createNodePlatform({ dataDirectory, preferences: { iva: "01234567890" } }));
 });
 afterEach(async () => {
+  await snapshotWritesSettled();
   jest.restoreAllMocks();
   await dir.cleanup();
 });
@@ -78,9 +80,10 @@ describe("loading the local catalogue", () => {
     await writeLocalCatalogue("<articoli><articolo></articoli>");
     await expect(controller.readProductsListFromMemoryXmlFile()).rejects.toThrow();
     expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A1"]);
+    expect(controller.loading).toBe(false);
   });
 
-  test("onReady loads the file in order and signals one update", async () => {
+  test("onReady shows the load, then the file's records in order", async () => {
     await writeLocalCatalogue(
       catalogue([
         "<codicearticolo>A1</codicearticolo><articolo_it>Vite 4 mm</articolo_it>",
@@ -88,9 +91,16 @@ describe("loading the local catalogue", () => {
       ]),
     );
     const controller = new ProductsListController();
-    const loaded = new Promise<void>((resolve) => controller.subscribe(resolve));
+    const states: string[] = [];
+    const loaded = new Promise<void>((resolve) =>
+      controller.subscribe(() => {
+        states.push(`${controller.loading}:${controller.productsList.length}`);
+        if (!controller.loading) resolve();
+      }),
+    );
     controller.onReady();
     await loaded;
+    expect(states).toEqual(["true:0", "true:2", "false:2"]);
     expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A1", "B2"]);
     expect(controller.productsList[1].ean).toEqual(["8001234567890"]);
   });

@@ -6,6 +6,7 @@ import type { FilesPort } from "../../src/platform/platform";
 import { XmlUtils } from "../../src/utils/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
+import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 let dataDirectory: string;
@@ -21,6 +22,7 @@ beforeEach(async () => {
   await start();
 });
 afterEach(async () => {
+  await snapshotWritesSettled();
   await dir.cleanup();
 });
 
@@ -102,6 +104,7 @@ describe("writing the files", () => {
 
   test("a write cut off by a full disk leaves the old catalogue whole and no temporary file", async () => {
     await XmlUtils.writeProductsListToLocalFile(products);
+    await snapshotWritesSettled();
     const path = join(dataDirectory, "Webapp.xml");
     const before = await readFile(path, "utf8");
     // A file size limit makes the real writer fail part-way through the temporary file.
@@ -113,7 +116,11 @@ describe("writing the files", () => {
     );
     expect(result.stdout.trim()).toMatch(/^failed: .*EFBIG/);
     expect(await readFile(path, "utf8")).toBe(before);
-    expect(await readdir(dataDirectory)).toEqual(["Webapp.xml"]);
+    expect((await readdir(dataDirectory)).sort()).toEqual([
+      "Webapp.snapshot",
+      "Webapp.snapshot.seal",
+      "Webapp.xml",
+    ]);
   });
 
   test("a failing write makes the upload file writer fail, with no file returned", async () => {

@@ -275,3 +275,14 @@ export const nativeSideFiles = {
     return inode.data.slice();
   },
 };
+
+/** The legacy module's info call, for the files port's hash: size and MD5 as the library gives. */
+export async function getInfoAsync(uri: string, options: { md5?: boolean } = {}) {
+  disk.current.running();
+  const inode = disk.current.files.get(pathOf(uri));
+  if (inode === undefined) return { exists: false, uri };
+  const md5 = options.md5
+    ? (await import("node:crypto")).createHash("md5").update(inode.data).digest("hex")
+    : undefined;
+  return { exists: true, uri, size: inode.data.length, md5 };
+}

@@ -36,6 +36,15 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   answers.renamedOver = await files.readText(file);
   answers.renamedFromGone = await files.exists(`${directory}/download.tmp`);
   answers.bytes = Array.from(await files.readBytes(file));
+  const hash = await files.hash(file);
+  answers.hashedSize = hash.size;
+  answers.hashShape = /^(md5|sha256):[0-9a-f]+$/.test(hash.digest);
+  answers.sameContentSameHash = (await files.hash(file)).digest === hash.digest;
+  await files.writeTextAtomic(`${directory}/other.xml`, "scaricatO");
+  answers.otherContentOtherHash =
+    (await files.hash(`${directory}/other.xml`)).digest !== hash.digest;
+  await files.remove(`${directory}/other.xml`);
+  answers.hashMissing = await failure(() => files.hash(`${directory}/missing.xml`));
 
   const invalid = await files.openWriteStream(`${directory}/invalid.xml`);
   await invalid.write(new Uint8Array([0x61, 0xff, 0x62]));
@@ -59,6 +68,11 @@ export const expectedContractAnswers = {
   renamedOver: "scaricato",
   renamedFromGone: false,
   bytes: Array.from(new TextEncoder().encode("scaricato")),
+  hashedSize: 9,
+  hashShape: true,
+  sameContentSameHash: true,
+  otherContentOtherHash: true,
+  hashMissing: "error",
   invalidUtf8: "error",
   listed: ["Webapp.xml", "invalid.xml", "nested"],
   removed: false,

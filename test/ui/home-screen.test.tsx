@@ -4,7 +4,10 @@ import { join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import { localCataloguePath } from "../../src/utils/local-files";
-import { HomeScreen } from "../../src/screens/home-screen";
+import type { Product } from "../../src/models/product";
+import { HomeScreen, LOADING_TEXT } from "../../src/screens/home-screen";
+import { XmlUtils } from "../../src/utils/xml-utils";
+import { makeProduct } from "../support/products";
 import { renderScreen } from "./helpers/render-screen";
 import { startTestCore } from "./helpers/start-app";
 
@@ -62,4 +65,19 @@ test("the list redraws when the controller signals an update", async () => {
   );
   await controller.readProductsListFromMemoryXmlFile();
   await waitFor(() => expect(screen.getByText("1 elementi")).toBeOnTheScreen());
+});
+
+test("while the catalogue loads the list card says so, then shows the rows", async () => {
+  let finish: (products: Product[]) => void = () => undefined;
+  jest
+    .spyOn(XmlUtils, "readLocalCatalogue")
+    .mockReturnValue(new Promise<Product[]>((resolve) => (finish = resolve)));
+  await openHome("<articoli/>");
+  expect(await screen.findByText(LOADING_TEXT)).toBeOnTheScreen();
+  expect(screen.getByLabelText("Caricamento")).toBeOnTheScreen();
+  finish([makeProduct({ codiceArticolo: "L1", articoloIt: "Livella" })]);
+  expect(await screen.findByText("Livella")).toBeOnTheScreen();
+  expect(screen.queryByText(LOADING_TEXT)).toBeNull();
+  expect(screen.queryByLabelText("Caricamento")).toBeNull();
+  jest.restoreAllMocks();
 });

@@ -24,6 +24,9 @@ import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 // between the socket and the file on the native side (the module's stand-in), the files being
 // those of the expo-file-system stand-in that the native files port uses.
 jest.mock("expo-file-system", () => jest.requireActual("../support/expo-file-system-stand-in"));
+jest.mock("expo-file-system/legacy", () =>
+  jest.requireActual("../support/expo-file-system-stand-in"),
+);
 jest.mock("@dr.pogodin/react-native-fs", () => ({ ExternalDirectoryPath: "/external/files" }));
 
 const IVA = "01234567890";

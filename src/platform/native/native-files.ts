@@ -1,6 +1,7 @@
 import { Platform as DevicePlatform } from "react-native";
 import { ExternalDirectoryPath } from "@dr.pogodin/react-native-fs";
 import { Directory, File, Paths } from "expo-file-system";
+import { getInfoAsync } from "expo-file-system/legacy";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
 import { checkUtf8 } from "../utf8-check";
@@ -62,6 +63,12 @@ export const nativeFiles: FilesPort = {
   },
   readText: (path) => readText(new File(toUri(path))),
   readBytes: (path) => new File(toUri(path)).bytes(),
+  // The asynchronous call hashes on a native thread; the file's own `md5` would hold this one.
+  hash: async (path) => {
+    const info = await getInfoAsync(toUri(path), { md5: true });
+    if (!info.exists || info.md5 === undefined) throw new Error(`File non trovato: ${path}`);
+    return { size: info.size, digest: `md5:${info.md5}` };
+  },
   writeTextAtomic: async (path, text) => {
     const temporary = new File(toUri(temporaryPathFor(path)));
     try {

@@ -1,6 +1,7 @@
-import { promises as fs } from "node:fs";
+import { createHash } from "node:crypto";
+import { createReadStream, promises as fs } from "node:fs";
 import * as path from "node:path";
-import type { FilesPort, WriteStream } from "../platform";
+import type { FileHash, FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
 import { decodeUtf8Strictly } from "../utf8-check";
 
@@ -23,6 +24,7 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
     readText: async (target) => decodeUtf8Strictly(await fs.readFile(target)),
     // A Buffer is a Uint8Array: handing it over as is spares a copy of a whole catalogue.
     readBytes: (target) => fs.readFile(target),
+    hash: (target) => hashFile(target),
     writeTextAtomic: async (target, text) => {
       const temporary = temporaryPathFor(target);
       try {
@@ -54,4 +56,15 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
     rename: (from, to) => fs.rename(from, to),
     remove: (target) => fs.rm(target, { force: true }),
   };
+}
+
+/** Read in pieces, so that hashing a large catalogue never holds the event loop for long. */
+async function hashFile(target: string): Promise<FileHash> {
+  const hash = createHash("md5");
+  let size = 0;
+  for await (const chunk of createReadStream(target) as AsyncIterable<Buffer>) {
+    hash.update(chunk);
+    size += chunk.length;
+  }
+  return { size, digest: `md5:${hash.digest("hex")}` };
 }

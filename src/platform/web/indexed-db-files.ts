@@ -81,6 +81,14 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     },
     readText: async (path) => decodeUtf8Strictly(await readBytes(path)),
     readBytes,
+    hash: async (path) => {
+      const bytes = await readBytes(path);
+      const digest = new Uint8Array(
+        await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+      );
+      const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+      return { size: bytes.length, digest: `sha256:${hex}` };
+    },
     writeTextAtomic: (path, text) => putFile(path, new TextEncoder().encode(text)),
     openWriteStream: async (path): Promise<WriteStream> => {
       await putFile(path, new Uint8Array(0));

@@ -1,0 +1,152 @@
+// Runs under the Hermes command-line engine (bundled by startup.bench.ts): loading "Webapp.xml" at
+// start as the products list controller does, from the snapshot (each chunk's JSON.parse in its
+// own task) and, as the reference in the same run, from the XML (the reader in one task), each
+// followed by the search index built in slices of 2,000 records as the controller builds it.
+// Hermes has no file access: the texts are generated here, and the file's reading and hashing
+// (native on the phone) are not part of the figures. ARTICLES and ROUNDS are set by the bundle's
+// first line.
+import { CatalogueIndex } from "../src/controllers/catalogue-index";
+import type { Product } from "../src/models/product";
+import { decodeSnapshot, encodeSnapshot, recordsAsWritten } from "../src/utils/catalogue-snapshot";
+import { readCatalogue } from "../src/utils/catalogue-xml/xml-reader";
+import { generateCatalogue } from "./generate-catalogue";
+
+declare const print: (line: string) => void;
+declare const gc: () => void;
+declare const ARTICLES: number;
+declare const ROUNDS: number;
+
+const INDEX_RECORDS_PER_TASK = 2000;
+const HASH = { size: 123, digest: "md5:0" };
+
+/**
+ * Times work that runs as a chain of tasks: every task the work queues starts with a time stamp,
+ * and with the queue never idle meanwhile, the time between two starts is the length of the
+ * task before (its callback and the promise jobs after it).
+ */
+async function timedTasks<T>(work: () => Promise<T>) {
+  const engineSetTimeout = globalThis.setTimeout;
+  const starts: number[] = [];
+  const stamped = ((run: () => void) =>
+    engineSetTimeout(() => {
+      starts.push(Date.now());
+      run();
+    }, 0)) as unknown as typeof setTimeout;
+  globalThis.setTimeout = stamped;
+  const begin = Date.now();
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    globalThis.setTimeout = engineSetTimeout;
+  }
+  const end = Date.now();
+  let longest = 0;
+  let previous = begin;
+  for (const start of starts.concat(end)) {
+    longest = Math.max(longest, start - previous);
+    previous = start;
+  }
+  return { result, total: end - begin, longest, tasks: starts.length + 1 };
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The index built as the controller builds it after a load: a slice per task. */
+async function buildIndex(products: readonly Product[]): Promise<CatalogueIndex> {
+  const index = new CatalogueIndex(products);
+  while (!index.build(INDEX_RECORDS_PER_TASK)) await nextTask();
+  return index;
+}
+
+function sameFields(a: readonly Product[], b: readonly Product[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i], b[i]];
+    if (
+      x.codiceArticolo !== y.codiceArticolo ||
+      x.articoloIt !== y.articoloIt ||
+      x.prezzoIvato !== y.prezzoIvato ||
+      x.prezzoIvato2 !== y.prezzoIvato2 ||
+      x.prezzoIvato3 !== y.prezzoIvato3 ||
+      x.quantita !== y.quantita ||
+      x.quantitaRilevata !== y.quantitaRilevata ||
+      x.sconto !== y.sconto ||
+      x.ean.join("\n") !== y.ean.join("\n") ||
+      x.ean.length !== y.ean.length
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+interface Load {
+  records: number;
+  recordsLongest: number;
+  withIndex: number;
+  longest: number;
+}
+
+async function load(read: () => Promise<Product[]>, expected: readonly Product[]): Promise<Load> {
+  gc();
+  const records = await timedTasks(read);
+  const products = records.result;
+  const index = await timedTasks(() => buildIndex(products));
+  if (!sameFields(products, expected)) throw new Error("the records differ from the reader's");
+  if (index.result.lastPositionOf(expected[777].codiceArticolo) === undefined) {
+    throw new Error("the index misses a record");
+  }
+  return {
+    records: records.total,
+    recordsLongest: records.longest,
+    withIndex: records.total + index.total,
+    longest: Math.max(records.longest, index.longest),
+  };
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
+
+async function main(): Promise<void> {
+  const xml = generateCatalogue({ articles: ARTICLES });
+  const expected = readCatalogue(xml);
+  gc();
+  const writing = await timedTasks(() => encodeSnapshot(HASH, recordsAsWritten(expected)));
+  const snapshot = writing.result;
+
+  const runs: { snapshot: Load[]; xml: Load[] } = { snapshot: [], xml: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const fromSnapshot = async () => (await decodeSnapshot(snapshot, HASH)) ?? [];
+    const fromXml = async () => readCatalogue(xml);
+    // Alternating which goes first.
+    if (round % 2 === 0) {
+      runs.snapshot.push(await load(fromSnapshot, expected));
+      runs.xml.push(await load(fromXml, expected));
+    } else {
+      runs.xml.push(await load(fromXml, expected));
+      runs.snapshot.push(await load(fromSnapshot, expected));
+    }
+  }
+  const summary = (loads: Load[]) => ({
+    records: median(loads.map((l) => l.records)),
+    recordsLongest: Math.max(...loads.map((l) => l.recordsLongest)),
+    withIndex: median(loads.map((l) => l.withIndex)),
+    longest: Math.max(...loads.map((l) => l.longest)),
+    recordsRange: [
+      Math.min(...loads.map((l) => l.records)),
+      Math.max(...loads.map((l) => l.records)),
+    ],
+  });
+  print(
+    JSON.stringify({
+      articles: expected.length,
+      xmlBytes: xml.length,
+      snapshotChars: snapshot.length,
+      snapshotWrite: { total: writing.total, longest: writing.longest, tasks: writing.tasks },
+      snapshot: summary(runs.snapshot),
+      xml: summary(runs.xml),
+    }),
+  );
+}
+
+main().catch((error: Error) => print(`failed: ${error.message}`));

@@ -1,0 +1,58 @@
+/**
+ * Start-up with a big catalogue, on the Hermes build of React Native 0.86's release line: the
+ * load from the snapshot against the XML reader, each with the search index, in the same run
+ * (bench/hermes-startup.ts).
+ *   npx tsx bench/startup.bench.ts [articles] [rounds]
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { HERMES, hermesBundle, runHermes } from "./hermes-run";
+
+const articles = Number(process.argv[2] ?? 300_000);
+const rounds = Number(process.argv[3] ?? 5);
+
+async function main() {
+  const directory = await mkdtemp(join(tmpdir(), "merlavo-startup-"));
+  try {
+    const bundle = hermesBundle("hermes-startup.ts", { ARTICLES: articles, ROUNDS: rounds });
+    const { output } = runHermes(join(directory, "hermes-startup.js"), bundle);
+    if (output.startsWith("failed")) throw new Error(output);
+    const figures = JSON.parse(output) as {
+      articles: number;
+      xmlBytes: number;
+      snapshotChars: number;
+      snapshotWrite: { total: number; longest: number; tasks: number };
+      snapshot: Record<string, number>;
+      xml: Record<string, number>;
+    };
+    const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
+      .split("\n")
+      .find((line) => line.includes("Hermes release version"))
+      ?.trim();
+    const { snapshot, xml } = figures;
+    console.log(
+      `## Start-up, Hermes (${engine ?? HERMES}), ${articles.toLocaleString("en")} articles, ${rounds} rounds\n`,
+    );
+    console.log("| Load | Records ready | Records and index | Longest task |");
+    console.log("| --- | --- | --- | --- |");
+    for (const [name, f] of [
+      ["Snapshot", snapshot],
+      ["XML (reference)", xml],
+    ] as const) {
+      console.log(`| ${name} | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms |`);
+    }
+    console.log(
+      `\nRecords ready: ${(snapshot.records / xml.records).toFixed(2)}× the XML's; with the index ${(snapshot.withIndex / xml.withIndex).toFixed(2)}×.`,
+    );
+    console.log(
+      `Snapshot written (encoding, ${figures.snapshotWrite.tasks} tasks): ${figures.snapshotWrite.total} ms, longest task ${figures.snapshotWrite.longest} ms; ${(figures.snapshotChars / 1e6).toFixed(1)} M characters against the XML's ${(figures.xmlBytes / 1e6).toFixed(1)} M.`,
+    );
+    console.log(JSON.stringify(figures));
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
+void main();
