@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "react";
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 import type { PreferenceKey } from "../models/preferences-store";
 import { AccountManager } from "../models/account-manager";
 import { preferences } from "../platform/core";
@@ -8,7 +8,7 @@ import { type Choice, ChoiceDialog } from "../ui/choice-dialog";
 import { Inert } from "../ui/inert";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
-import { Page } from "../ui/page";
+import { Page, webBackLink } from "../ui/page";
 import { NavigationTile, SettingsList, SettingsSection, SwitchTile } from "../ui/settings-list";
 import { useStyle } from "../ui/style";
 import { usePreference } from "../ui/use-preference";
@@ -141,7 +141,12 @@ function useDialogHoldsTheScreen(held: boolean) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerBackVisible: !held,
-      headerLeft: held ? () => null : undefined,
+      // Given back as the app draws it: none on the phone, the web's own link on the web.
+      headerLeft: held
+        ? () => null
+        : Platform.OS === "web"
+          ? webBackLink(navigation.goBack)
+          : undefined,
       gestureEnabled: !held,
     });
   }, [navigation, held]);

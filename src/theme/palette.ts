@@ -25,6 +25,9 @@ export interface Palette {
   cameraButtonPressed: string;
   /** The iOS switch's track when on. */
   switchOn: string;
+  /** The buttons of the iOS look's alerts and action sheets, on their translucent grey box. */
+  dialogAction: string;
+  dialogDestructive: string;
 }
 
 // Light shades are dark enough for the Material card (#eceef4) and the iOS grouped grey
@@ -39,6 +42,8 @@ const SHARED: Record<Brightness, Omit<Palette, "text" | "textDim">> = {
     cameraButton: "rgba(0, 0, 0, 0.5)",
     cameraButtonPressed: "rgba(0, 0, 0, 0.7)",
     switchOn: "#34C759",
+    dialogAction: "#0066D6",
+    dialogDestructive: "#D70015",
   },
   dark: {
     empty: "#9E9E9E",
@@ -49,6 +54,8 @@ const SHARED: Record<Brightness, Omit<Palette, "text" | "textDim">> = {
     cameraButton: "rgba(0, 0, 0, 0.5)",
     cameraButtonPressed: "rgba(0, 0, 0, 0.7)",
     switchOn: "#30D158",
+    dialogAction: "#409CFF",
+    dialogDestructive: "#FF6961",
   },
 };
 

@@ -110,15 +110,15 @@ function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDi
 function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: ChoiceDialogProps) {
   const theme = useCupertinoTheme();
   const { bottom } = useSafeAreaInsets();
-  const { textDim } = usePalette();
+  const { textDim, dialogAction, dialogDestructive } = usePalette();
   const dark = theme.brightness === "dark";
   const actions = [
     ...choices.map((choice) => ({
       label: choice.label,
       onPress: () => onChoose(choice.value),
-      color: theme.primaryColor,
+      color: dialogAction,
     })),
-    { label: closeLabel, onPress: onDismiss, color: theme.destructiveColor },
+    { label: closeLabel, onPress: onDismiss, color: dialogDestructive },
   ];
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID="choice-dialog">

@@ -12,9 +12,11 @@ import {
 } from "react-native";
 import { Button, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { usePalette } from "../theme/palette";
 import type { AlertAction } from "./modal-alert";
 import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "./style";
+import { MATERIAL_TARGET } from "./touch-target";
 
 interface InlineDialogProps {
   title: string;
@@ -36,6 +38,7 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
   const material = useTheme();
   const cupertino = useCupertinoTheme();
   const dark = cupertino.brightness === "dark";
+  const { dialogAction } = usePalette();
   const materialLook = style === "material";
   const ref = useRef<View>(null);
   const closeInMaterial = materialLook ? onDismiss : undefined;
@@ -101,7 +104,11 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
           {materialLook ? (
             <View style={styles.materialActions}>
               {actions.map((action) => (
-                <Button key={action.label} onPress={action.onPress}>
+                <Button
+                  key={action.label}
+                  onPress={action.onPress}
+                  contentStyle={styles.materialTarget}
+                >
                   {action.label}
                 </Button>
               ))}
@@ -122,7 +129,7 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
                     pressed && (dark ? styles.pressedDark : styles.pressedLight),
                   ]}
                 >
-                  <Text style={[styles.cupertinoActionText, { color: cupertino.primaryColor }]}>
+                  <Text style={[styles.cupertinoActionText, { color: dialogAction }]}>
                     {action.label}
                   </Text>
                 </Pressable>
@@ -136,6 +143,7 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
 }
 
 const styles = StyleSheet.create({
+  materialTarget: { minHeight: MATERIAL_TARGET },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   scroll: { flexGrow: 0 },
   materialBox: {

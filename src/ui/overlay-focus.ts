@@ -1,5 +1,5 @@
 import { useIsFocused } from "@react-navigation/native";
-import { type RefObject, useCallback, useEffect } from "react";
+import { type RefObject, useCallback, useEffect, useState } from "react";
 import { Platform, type View } from "react-native";
 import { useBrowserBackTaker } from "./browser-back";
 
@@ -9,16 +9,19 @@ import { useBrowserBackTaker } from "./browser-back";
  * entries do.
  */
 export function useOverlayFocus(ref: RefObject<View | null>): void {
+  // Taken while drawing: by the time effects run, a field inside may have taken the focus.
+  const [before] = useState(() =>
+    Platform.OS === "web" ? (document.activeElement as HTMLElement | null) : null,
+  );
   useEffect(() => {
     if (Platform.OS !== "web") return;
-    const before = document.activeElement as HTMLElement | null;
     const node = ref.current as unknown as HTMLElement | null;
     if (node && !node.contains(document.activeElement)) node.focus();
     // A passive clean-up: by then the screen beneath is no longer inert and can take it.
     return () => {
       if (before?.isConnected && before !== document.body) before.focus();
     };
-  }, [ref]);
+  }, [ref, before]);
 }
 
 /**
