@@ -3,7 +3,6 @@ import { Button, Dialog, Modal, Text as PaperText, useTheme } from "react-native
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { usePalette } from "../theme/palette";
-import { getSystemBrightness } from "../utils/utils";
 import { messageColor } from "./modal-colors";
 import { useStyle } from "./style";
 import { MATERIAL_TARGET } from "./touch-target";
@@ -70,7 +69,7 @@ function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps)
 function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
   const theme = useCupertinoTheme();
   const { dialogAction } = usePalette();
-  const dark = getSystemBrightness() === "dark";
+  const dark = theme.brightness === "dark";
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <View

@@ -41,7 +41,8 @@ function MaterialSearchField({
 }: SearchFieldProps) {
   const { colors } = useTheme();
   return (
-    <Surface elevation={1} style={[styles.card, { backgroundColor: colors.surface }]}>
+    // A card on the page, on the same surface tone as the list card below it.
+    <Surface elevation={1} style={[styles.card, { backgroundColor: colors.elevation.level2 }]}>
       <View style={styles.row}>
         <View style={styles.icon}>
           <AppIcon name="search" color={colors.onSurfaceVariant} />
@@ -74,10 +75,8 @@ function CupertinoSearchField({
 }: SearchFieldProps) {
   const theme = useCupertinoTheme();
   const { textDim } = usePalette();
-  const cardColor =
-    theme.brightness === "light" ? theme.groupedCellColor : theme.barBackgroundColor;
   return (
-    <View style={[styles.card, styles.cupertinoCard, { backgroundColor: cardColor }]}>
+    <View style={[styles.card, styles.cupertinoCard, { backgroundColor: theme.groupedCellColor }]}>
       <View
         style={[
           styles.row,

@@ -364,6 +364,17 @@ const SMALL_TARGETS = String.raw`function (least) {
           expect(await focusedLabel(page)).toBe(tile);
           expect(await page.getByText("Modalità SFTP").isVisible()).toBe(true);
         }
+
+        // The browser's back is the dialog's first: it closes the Material one, the iOS look
+        // refuses it; the settings stay either way.
+        await page.getByLabel("Modifica P.IVA").click();
+        const vat = page.getByRole("dialog", { name: "Modifica P.IVA" });
+        await vat.waitFor();
+        await page.goBack();
+        await page.waitForTimeout(450);
+        expect(await vat.count()).toBe(look === "material" ? 0 : 1);
+        expect(await page.getByText("Modalità SFTP").count()).toBe(1);
+        expect(await page.getByLabel("Scarica il catalogo").isVisible()).toBe(false);
         await page.context().close();
       }, 60_000);
 

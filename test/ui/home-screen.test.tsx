@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react-native";
+import { act, screen } from "@testing-library/react-native";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
@@ -60,6 +60,7 @@ test("the list redraws when the controller signals an update", async () => {
     await localCataloguePath(),
     "<articoli><articolo><codicearticolo>C3</codicearticolo></articolo></articoli>",
   );
-  await controller.readProductsListFromMemoryXmlFile();
-  await waitFor(() => expect(screen.getByText("1 elementi")).toBeOnTheScreen());
+  // The screen redraws on the controller's signal: the read and its redraw are awaited together.
+  await act(() => controller.readProductsListFromMemoryXmlFile());
+  expect(screen.getByText("1 elementi")).toBeOnTheScreen();
 });
