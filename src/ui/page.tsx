@@ -80,8 +80,10 @@ function CupertinoPage({ title, actions, children }: PageProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      // The web draws this bar itself; an iOS bar centres its title.
-      headerTitleAlign: "center",
+      // The web draws this bar itself. An iOS bar centres its title, but on the web a centred
+      // title runs under a row of actions (the home's three), so there it starts at the leading
+      // edge; the phone's own bar ignores this.
+      headerTitleAlign: actions ? "left" : "center",
       title,
       ...(Platform.OS === "web" ? { headerLeft: webBackLink(navigation.goBack) } : {}),
       headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,

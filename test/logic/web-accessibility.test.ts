@@ -225,7 +225,9 @@ const SMALL_TARGETS = String.raw`function (least) {
 
     /** Walks the screens and dialogs of this part of the app, calling `visit` on each. */
     async function everyScreen(page: Page, visit: (name: string) => Promise<void>) {
+      // Each screen is measured once its page transition and the home's fade-in are over.
       const settle = () => page.waitForTimeout(450);
+      await settle();
       await visit("home");
       await page.getByLabel("Scarica il catalogo").click();
       await page.getByText("CONFERMA", { exact: true }).waitFor();
