@@ -1,4 +1,3 @@
-import { HeaderBackButton } from "@react-navigation/elements";
 import { NavigationContainer } from "@react-navigation/native";
 import {
   createNativeStackNavigator,
@@ -6,7 +5,7 @@ import {
 } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
 import { type ReactNode, useCallback, useState } from "react";
-import { Easing, Platform, StyleSheet, View } from "react-native";
+import { Easing, StyleSheet, View } from "react-native";
 import { useTheme } from "react-native-paper";
 import { AppProviders } from "./app-providers";
 import { INITIAL_ROUTE, routes } from "./routes";
@@ -18,7 +17,6 @@ import { createNavigationTheme } from "./theme/navigation-theme";
 import { useBrowserBack } from "./ui/browser-back";
 import { DevDemo } from "./ui/dev-demo";
 import { FadeIn } from "./ui/fade-in";
-import { AppIcon } from "./ui/icons";
 import { useModalBack } from "./ui/modal-host";
 import { navigationRef, type RootStackParamList, type RouteName } from "./ui/navigation";
 import { BACK_LABEL } from "./ui/page";
@@ -58,30 +56,10 @@ function Handover({ children }: { children: ReactNode }) {
   );
 }
 
-const screenOptions = ({
-  navigation,
-}: {
-  navigation: { goBack(): void };
-}): NativeStackNavigationOptions => ({
+const screenOptions: NativeStackNavigationOptions = {
   headerShown: false,
   headerBackTitle: BACK_LABEL,
-  // The web draws the iOS look's bar itself: as on iOS, a chevron (alone, so that a long title
-  // keeps its room), read as "Indietro" (not "Indietro, back").
-  headerLeft:
-    Platform.OS === "web"
-      ? ({ canGoBack, label, ...props }) =>
-          canGoBack ? (
-            <HeaderBackButton
-              {...props}
-              label={label}
-              displayMode="minimal"
-              backImage={({ tintColor }) => <AppIcon name="back" size={30} color={tintColor} />}
-              accessibilityLabel={BACK_LABEL}
-              onPress={navigation.goBack}
-            />
-          ) : null
-      : undefined,
-});
+};
 
 const documentTitle = { formatter: () => "Merlavo" };
 

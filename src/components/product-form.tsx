@@ -1,19 +1,13 @@
 import { type RouteProp, useRoute } from "@react-navigation/native";
 import { type Ref, useEffect, useRef, useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextInput,
-  View,
-} from "react-native";
+import { Platform, StyleSheet, Text, type TextInput, View } from "react-native";
 import type { LookUpResult, ProductsListController } from "../controllers/products-list-controller";
 import type { Product } from "../models/product";
+import { usePalette } from "../theme/palette";
 import { Button } from "../ui/button";
 import { AppIcon, type AppIconName } from "../ui/icons";
 import { KeyboardDoneBar } from "../ui/keyboard-done-bar";
+import { KeepWithField, KeyboardRoom } from "../ui/keyboard-room";
 import { useModalContext } from "../ui/modal-host";
 import { type RootStackParamList, useAppNavigation } from "../ui/navigation";
 import { Page } from "../ui/page";
@@ -21,13 +15,11 @@ import { TextField, type TextFieldProps } from "../ui/text-field";
 import { useCatalogueController } from "../ui/use-catalogue-controller";
 import { useOneAtATime } from "../ui/use-one-at-a-time";
 import { usePreference } from "../ui/use-preference";
-import { useRowTextColors } from "../ui/row-button";
 import { useStyle } from "../ui/style";
 import { errorText } from "../utils/error-text";
 import { formatPrice } from "../utils/price-display";
 import { formatPriceEdit, priceFromField } from "../utils/price-input";
 import { showInfoDialog } from "../utils/dialogs";
-import { getSystemBrightness } from "../utils/utils";
 import { CustomCard } from "./custom-card";
 import { eanText } from "./product-row";
 
@@ -109,11 +101,9 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
 
   return (
     <Page title={product.articoloIt}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      {/* The fields are kept above the keyboard with what follows them, down to "Salva". */}
+      <KeyboardRoom testID="product-form-scroll">
+        <KeepWithField style={styles.body} testID="product-form-body">
           {showPrice && (
             <IconField
               icon="euro"
@@ -152,8 +142,8 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
           <View style={styles.save}>
             <Button title="Salva" onPress={save} testID="product-save" />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeepWithField>
+      </KeyboardRoom>
       {showQuantity && <KeyboardDoneBar nativeID={QUANTITY_DONE_BAR} onDone={save} />}
     </Page>
   );
@@ -175,12 +165,12 @@ function storeCountedQuantity(product: Product, text: string): void {
 type IconFieldProps = TextFieldProps & { icon: AppIconName; ref?: Ref<TextInput> };
 
 function IconField({ icon, ref, ...field }: IconFieldProps) {
-  const { secondary } = useRowTextColors();
+  const { textDim } = usePalette();
   const cupertino = useStyle() === "cupertino";
   return (
     <View style={styles.field}>
       <View style={[styles.fieldIcon, cupertino && styles.cupertinoFieldIcon]}>
-        <AppIcon name={icon} color={secondary} />
+        <AppIcon name={icon} color={textDim} />
       </View>
       <View style={styles.fill}>
         <TextField ref={ref} {...field} />
@@ -203,7 +193,7 @@ function ProductDetails({ entry }: { entry: LookUpResult }) {
       ["Ean: ", eanText(product)],
     ];
   });
-  const color = getSystemBrightness() === "dark" ? "#FFFFFF" : "#000000";
+  const color = usePalette().text;
   return (
     <CustomCard title=" Altre informazioni">
       {lines.map(([label, value]) => (

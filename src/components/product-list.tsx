@@ -1,11 +1,10 @@
 import { FlashList } from "@shopify/flash-list";
 import { StyleSheet, Text, View } from "react-native";
 import type { Product } from "../models/product";
-import { getSystemBrightness } from "../utils/utils";
+import { usePalette } from "../theme/palette";
 import { ProductRow } from "./product-row";
 
 export const EMPTY_LIST_TEXT = "Nessun prodotto trovato";
-const EMPTY_TEXT_COLOR = "#9E9E9E";
 
 interface ProductListProps {
   products: readonly Product[];
@@ -16,10 +15,11 @@ interface ProductListProps {
 
 /** The articles as rows built while they scroll into view, or the empty text. */
 export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
+  const palette = usePalette();
   if (products.length === 0) {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>{EMPTY_LIST_TEXT}</Text>
+        <Text style={[styles.emptyText, { color: palette.empty }]}>{EMPTY_LIST_TEXT}</Text>
       </View>
     );
   }
@@ -39,8 +39,8 @@ export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
 
 /** The card's trailing count: the number, then " elementi", whatever the number. */
 export function ItemCount({ count }: { count: number }) {
-  const color = getSystemBrightness() === "dark" ? "#FFFFFF" : "#000000";
-  return <Text style={[styles.count, { color }]}>{`${count} elementi`}</Text>;
+  const { text } = usePalette();
+  return <Text style={[styles.count, { color: text }]}>{`${count} elementi`}</Text>;
 }
 
 const keyOfPosition = (_: Product, index: number) => String(index);
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   count: { fontSize: 12 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center" },
-  emptyText: { color: EMPTY_TEXT_COLOR, textAlign: "center" },
+  emptyText: { textAlign: "center" },
 });

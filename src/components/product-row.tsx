@@ -1,11 +1,9 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import type { Product } from "../models/product";
+import { usePalette } from "../theme/palette";
 import { RowButton, useRowTextColors } from "../ui/row-button";
 import { useStyle } from "../ui/style";
-
-export const COUNTED_COLOR = "#4CAF50";
-export const STOCK_COLOR = "#FFC107";
 
 /** The EAN codes as the screens show them: in order, ", " between, no brackets. */
 export function eanText(product: Product): string {
@@ -35,6 +33,7 @@ interface ProductRowProps {
 /** One article in a list: description, code, price and EAN codes, and the two quantities. */
 export const ProductRow = memo(function ProductRow({ product, position, onOpen }: ProductRowProps) {
   const colors = useRowTextColors();
+  const palette = usePalette();
   const cupertino = useStyle() === "cupertino";
   const subtitle = productSubtitle(product);
   return (
@@ -57,8 +56,8 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
         </Text>
       </View>
       <View style={styles.quantities}>
-        <Text style={styles.counted}>{product.quantitaRilevata}</Text>
-        <Text style={styles.stock}>{product.quantita}</Text>
+        <Text style={[styles.counted, { color: palette.counted }]}>{product.quantitaRilevata}</Text>
+        <Text style={[styles.stock, { color: palette.stock }]}>{product.quantita}</Text>
       </View>
     </RowButton>
   );
@@ -71,6 +70,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, lineHeight: 20, marginTop: 2 },
   cupertinoSubtitle: { fontSize: 15 },
   quantities: { alignItems: "flex-end", marginLeft: 12 },
-  counted: { color: COUNTED_COLOR, fontWeight: "bold", fontSize: 15 },
-  stock: { color: STOCK_COLOR, fontSize: 15 },
+  counted: { fontWeight: "bold", fontSize: 15 },
+  stock: { fontSize: 15 },
 });

@@ -9,6 +9,7 @@ import * as Haptics from "expo-haptics";
 import { useEffect, useRef, useState } from "react";
 import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { usePalette } from "../theme/palette";
 import { barcodeCameraUnavailable } from "../ui/camera-support";
 import { AppIcon, type AppIconName } from "../ui/icons";
 import { Page } from "../ui/page";
@@ -87,9 +88,10 @@ export function BarCodeScannerScreen() {
   };
 
   const running = permission?.granted === true && foreground && unavailable === undefined;
+  const palette = usePalette();
   return (
     <Page title="Barcode scanner">
-      <View style={styles.body} testID="scanner-body">
+      <View style={[styles.body, { backgroundColor: palette.camera }]} testID="scanner-body">
         {running && (
           <CameraView
             style={StyleSheet.absoluteFill}
@@ -99,7 +101,9 @@ export function BarCodeScannerScreen() {
             onBarcodeScanned={onBarcodeScanned}
           />
         )}
-        {unavailable !== undefined && <Text style={styles.unavailable}>{unavailable}</Text>}
+        {unavailable !== undefined && (
+          <Text style={[styles.unavailable, { color: palette.onCamera }]}>{unavailable}</Text>
+        )}
         <ScannerButtons
           torchIcon={torch ? "torchOff" : "torchOn"}
           onSwitchCamera={switchCamera}
@@ -127,22 +131,26 @@ function ScannerButtons({ torchIcon, onSwitchCamera, onToggleTorch }: ScannerBut
 }
 
 function RoundButton(props: { label: string; icon: AppIconName; onPress: () => void }) {
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.round,
+        { backgroundColor: pressed ? palette.cameraButtonPressed : palette.cameraButton },
+      ]}
       testID={`scanner-${props.icon}`}
     >
-      <AppIcon name={props.icon} color="#FFFFFF" size={28} />
+      <AppIcon name={props.icon} color={palette.onCamera} size={28} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
-  unavailable: { color: "#FFFFFF", fontSize: 17, textAlign: "center", margin: 32, marginTop: 96 },
+  body: { flex: 1, overflow: "hidden" },
+  unavailable: { fontSize: 17, textAlign: "center", margin: 32, marginTop: 96 },
   buttons: {
     position: "absolute",
     left: 0,
@@ -157,7 +165,5 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(0, 0, 0, 0.5)",
   },
-  pressed: { backgroundColor: "rgba(0, 0, 0, 0.7)" },
 });

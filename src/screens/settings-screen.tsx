@@ -1,12 +1,14 @@
 import { useLayoutEffect, useState } from "react";
+import { Platform, StyleSheet } from "react-native";
 import type { PreferenceKey } from "../models/preferences-store";
 import { AccountManager } from "../models/account-manager";
 import { preferences } from "../platform/core";
 import { appVersion } from "../ui/app-version";
 import { type Choice, ChoiceDialog } from "../ui/choice-dialog";
+import { Inert } from "../ui/inert";
 import { useModalContext } from "../ui/modal-host";
 import { useAppNavigation } from "../ui/navigation";
-import { Page } from "../ui/page";
+import { Page, webBackLink } from "../ui/page";
 import { NavigationTile, SettingsList, SettingsSection, SwitchTile } from "../ui/settings-list";
 import { useStyle } from "../ui/style";
 import { usePreference } from "../ui/use-preference";
@@ -38,7 +40,7 @@ export function SettingsScreen() {
   const sftp = usePreference("sftp", false);
   const binaryTransferMode = usePreference("binaryTransferMode", false);
   const ipv6 = usePreference("ipv6", false);
-  useDialogHoldsTheScreen(style === "cupertino" && open === "vat");
+  useDialogHoldsTheScreen(style === "cupertino" && open !== "none");
 
   // Not waited for: the next drawing reads the new value from memory. A value that could not be
   // saved would be lost at the next start, so the user is told.
@@ -51,64 +53,66 @@ export function SettingsScreen() {
 
   return (
     <>
-      <Page title="Impostazioni">
-        <SettingsList testID="settings-list">
-          <SettingsSection title="IMPOSTAZIONI GENERALI">
-            <NavigationTile
-              icon="code"
-              title="Modifica P.IVA"
-              value={iva}
-              onPress={() => setOpen("vat")}
-            />
-            <SwitchTile
-              icon="euro"
-              title="Modifica il listino"
-              value={editListino}
-              onValueChange={switchOf("editListino")}
-            />
-            <SwitchTile
-              icon="numbers"
-              title="Modifica la quantità"
-              value={editQuantita}
-              onValueChange={switchOf("editQuantita")}
-            />
-            <NavigationTile
-              icon="priority"
-              title="Campo di testo prioritario"
-              summary={Utils.capitalize(focusField)}
-              onPress={() => setOpen("priority")}
-            />
-          </SettingsSection>
-          <SettingsSection title="IMPOSTAZIONI FTP">
-            <SwitchTile
-              icon="shield"
-              title="Modalità SFTP"
-              value={sftp}
-              onValueChange={switchOf("sftp")}
-            />
-            <SwitchTile
-              icon="fileCopy"
-              title="Modalità di trasferimento binaria"
-              value={binaryTransferMode}
-              onValueChange={switchOf("binaryTransferMode")}
-            />
-            <SwitchTile
-              icon="transform"
-              title="IPV6"
-              value={ipv6}
-              onValueChange={switchOf("ipv6")}
-            />
-            <NavigationTile
-              icon="delete"
-              title="Elimina pendenze"
-              onPress={() => void FtpUtils.deletePendenze(modal, AccountManager.getStoredIva())}
-            />
-          </SettingsSection>
-          <SettingsSection title="INFORMAZIONI GENERALI">
-            <NavigationTile title="Versione applicazione" value={appVersion()} disabled />
-          </SettingsSection>
-        </SettingsList>
-      </Page>
+      <Inert inert={open !== "none"} style={styles.fill}>
+        <Page title="Impostazioni">
+          <SettingsList testID="settings-list">
+            <SettingsSection title="IMPOSTAZIONI GENERALI">
+              <NavigationTile
+                icon="code"
+                title="Modifica P.IVA"
+                value={iva}
+                onPress={() => setOpen("vat")}
+              />
+              <SwitchTile
+                icon="euro"
+                title="Modifica il listino"
+                value={editListino}
+                onValueChange={switchOf("editListino")}
+              />
+              <SwitchTile
+                icon="numbers"
+                title="Modifica la quantità"
+                value={editQuantita}
+                onValueChange={switchOf("editQuantita")}
+              />
+              <NavigationTile
+                icon="priority"
+                title="Campo di testo prioritario"
+                summary={Utils.capitalize(focusField)}
+                onPress={() => setOpen("priority")}
+              />
+            </SettingsSection>
+            <SettingsSection title="IMPOSTAZIONI FTP">
+              <SwitchTile
+                icon="shield"
+                title="Modalità SFTP"
+                value={sftp}
+                onValueChange={switchOf("sftp")}
+              />
+              <SwitchTile
+                icon="fileCopy"
+                title="Modalità di trasferimento binaria"
+                value={binaryTransferMode}
+                onValueChange={switchOf("binaryTransferMode")}
+              />
+              <SwitchTile
+                icon="transform"
+                title="IPV6"
+                value={ipv6}
+                onValueChange={switchOf("ipv6")}
+              />
+              <NavigationTile
+                icon="delete"
+                title="Elimina pendenze"
+                onPress={() => void FtpUtils.deletePendenze(modal, AccountManager.getStoredIva())}
+              />
+            </SettingsSection>
+            <SettingsSection title="INFORMAZIONI GENERALI">
+              <NavigationTile title="Versione applicazione" value={appVersion()} disabled />
+            </SettingsSection>
+          </SettingsList>
+        </Page>
+      </Inert>
       {open === "vat" && <VatNumberDialog onClose={() => setOpen("none")} />}
       {open === "priority" && (
         <ChoiceDialog
@@ -128,16 +132,24 @@ export function SettingsScreen() {
 }
 
 /**
- * The VAT dialog is drawn over this screen but cannot cover the iOS navigation bar: while it is
- * open, the bar's back control and the back swipe are taken away, as a dialog's barrier would.
+ * The VAT dialog is drawn over this screen but cannot cover the iOS navigation bar, and the
+ * choice sheet covers it only to the eye: while either is open, the bar's back control and the
+ * back swipe are taken away, as a dialog's barrier would.
  */
 function useDialogHoldsTheScreen(held: boolean) {
   const navigation = useAppNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerBackVisible: !held,
-      headerLeft: held ? () => null : undefined,
+      // Given back as the app draws it: none on the phone, the web's own link on the web.
+      headerLeft: held
+        ? () => null
+        : Platform.OS === "web"
+          ? webBackLink(navigation.goBack)
+          : undefined,
       gestureEnabled: !held,
     });
   }, [navigation, held]);
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

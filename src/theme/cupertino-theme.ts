@@ -23,7 +23,8 @@ export interface CupertinoTheme {
 }
 
 const SYSTEM_BLUE = {
-  light: { normal: "#007AFF", highContrast: "#0040DD" },
+  // The system blue #007AFF reads 4.0:1 on white: a shade darker reaches 4.5:1 on the grouped grey.
+  light: { normal: "#0066D6", highContrast: "#0040DD" },
   dark: { normal: "#0A84FF", highContrast: "#409CFF" },
 } as const;
 

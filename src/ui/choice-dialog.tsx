@@ -1,8 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Dialog, Portal, RadioButton } from "react-native-paper";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { type ReactNode, useRef } from "react";
+import { Dialog, Modal, Portal, RadioButton, useTheme } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
-import { getSystemBrightness } from "../utils/utils";
+import { usePalette } from "../theme/palette";
+import { CLOSE_DIALOG_LABEL } from "./modal-alert";
+import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "./style";
 
 export interface Choice {
@@ -29,17 +32,58 @@ interface ChoiceDialogProps {
  * radio again changes nothing.
  */
 export function ChoiceDialog(props: ChoiceDialogProps) {
+  const material = useStyle() === "material";
+  const closeInMaterial = material ? props.onDismiss : undefined;
+  useOverlayKeys({ onEscape: closeInMaterial, onBack: closeInMaterial });
   return (
     <Portal>
-      {useStyle() === "material" ? <RadioDialog {...props} /> : <ActionSheet {...props} />}
+      <DialogFrame title={props.title}>
+        {material ? <RadioDialog {...props} /> : <ActionSheet {...props} />}
+      </DialogFrame>
     </Portal>
   );
 }
 
-function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps) {
+/** Drawn in the portal: the dialog as the web's accessibility tree names it, holding the focus. */
+function DialogFrame({ title, children }: { title: string; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useOverlayFocus(ref);
   return (
-    <Dialog visible dismissable onDismiss={onDismiss} testID="choice-dialog">
-      <Dialog.Title>{title}</Dialog.Title>
+    <View
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      tabIndex={-1}
+    >
+      {children}
+    </View>
+  );
+}
+
+// Paper's Dialog, drawn on its Modal so that the dimmed area is labelled in Italian.
+function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      dismissable
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={CLOSE_DIALOG_LABEL}
+      contentContainerStyle={[
+        styles.materialDialog,
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
+      testID="choice-dialog"
+    >
+      <Dialog.Title style={styles.materialTitle}>{title}</Dialog.Title>
       <Dialog.Content style={styles.radios}>
         <RadioButton.Group
           value={selected}
@@ -59,21 +103,22 @@ function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDi
           ))}
         </RadioButton.Group>
       </Dialog.Content>
-    </Dialog>
+    </Modal>
   );
 }
 
 function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: ChoiceDialogProps) {
   const theme = useCupertinoTheme();
   const { bottom } = useSafeAreaInsets();
-  const dark = getSystemBrightness() === "dark";
+  const { textDim, dialogAction, dialogDestructive } = usePalette();
+  const dark = theme.brightness === "dark";
   const actions = [
     ...choices.map((choice) => ({
       label: choice.label,
       onPress: () => onChoose(choice.value),
-      color: theme.primaryColor,
+      color: dialogAction,
     })),
-    { label: closeLabel, onPress: onDismiss, color: theme.destructiveColor },
+    { label: closeLabel, onPress: onDismiss, color: dialogDestructive },
   ];
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID="choice-dialog">
@@ -86,7 +131,7 @@ function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: Choice
       <View
         style={[styles.sheet, { bottom: bottom + 8 }, dark ? styles.sheetDark : styles.sheetLight]}
       >
-        <Text style={[styles.sheetTitle, { color: theme.placeholderColor }]}>{title}</Text>
+        <Text style={[styles.sheetTitle, { color: textDim }]}>{title}</Text>
         {actions.map((action) => (
           <Pressable
             key={action.label}
@@ -107,6 +152,13 @@ function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: Choice
 }
 
 const styles = StyleSheet.create({
+  materialDialog: {
+    // As Paper's Dialog: room for the shadow, which Android would clip.
+    marginVertical: Platform.OS === "android" ? 44 : 0,
+    elevation: 24,
+    paddingBottom: 8,
+  },
+  materialTitle: { marginTop: 24 },
   radios: { paddingHorizontal: 0 },
   radioLabel: { textAlign: "left" },
   barrier: { backgroundColor: "rgba(0, 0, 0, 0.4)" },

@@ -1,5 +1,5 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -12,9 +12,11 @@ import {
 } from "react-native";
 import { Button, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
-import { getSystemBrightness } from "../utils/utils";
+import { usePalette } from "../theme/palette";
 import type { AlertAction } from "./modal-alert";
+import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "./style";
+import { MATERIAL_TARGET } from "./touch-target";
 
 interface InlineDialogProps {
   title: string;
@@ -28,14 +30,20 @@ interface InlineDialogProps {
 /**
  * An alert dialog drawn inside the screen that shows it rather than on the modal host, so that
  * a route opened from the dialog comes above it and the dialog is still there when that route
- * closes. It covers the whole screen it is drawn in; the back button closes it only while that
- * screen is the one in front.
+ * closes. It covers the whole screen it is drawn in (the screen keeps what is beneath inert); the
+ * back button closes it only while that screen is the one in front.
  */
 export function InlineDialog({ title, children, actions, onDismiss, testID }: InlineDialogProps) {
   const style = useStyle();
   const material = useTheme();
   const cupertino = useCupertinoTheme();
-  const dark = getSystemBrightness() === "dark";
+  const dark = cupertino.brightness === "dark";
+  const { dialogAction } = usePalette();
+  const materialLook = style === "material";
+  const ref = useRef<View>(null);
+  const closeInMaterial = materialLook ? onDismiss : undefined;
+  useOverlayFocus(ref);
+  useOverlayKeys({ onEscape: closeInMaterial, onBack: closeInMaterial });
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
@@ -46,9 +54,17 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
     }, [onDismiss]),
   );
 
-  const materialLook = style === "material";
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
+    <View
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      tabIndex={-1}
+      testID={testID}
+    >
       <Pressable
         style={[
           StyleSheet.absoluteFill,
@@ -88,7 +104,11 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
           {materialLook ? (
             <View style={styles.materialActions}>
               {actions.map((action) => (
-                <Button key={action.label} onPress={action.onPress}>
+                <Button
+                  key={action.label}
+                  onPress={action.onPress}
+                  contentStyle={styles.materialTarget}
+                >
                   {action.label}
                 </Button>
               ))}
@@ -109,7 +129,7 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
                     pressed && (dark ? styles.pressedDark : styles.pressedLight),
                   ]}
                 >
-                  <Text style={[styles.cupertinoActionText, { color: cupertino.primaryColor }]}>
+                  <Text style={[styles.cupertinoActionText, { color: dialogAction }]}>
                     {action.label}
                   </Text>
                 </Pressable>
@@ -123,6 +143,7 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
 }
 
 const styles = StyleSheet.create({
+  materialTarget: { minHeight: MATERIAL_TARGET },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   scroll: { flexGrow: 0 },
   materialBox: {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { List } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { usePalette } from "../theme/palette";
 import { useStyle } from "./style";
 
 export interface ListRowProps {
@@ -17,6 +18,7 @@ export interface ListRowProps {
 /** A list row: a Material list item, or an iOS table row with a hairline under it. */
 export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowProps) {
   const theme = useCupertinoTheme();
+  const { textDim } = usePalette();
   if (useStyle() === "material") {
     return (
       <List.Item
@@ -43,9 +45,7 @@ export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowP
       <View style={styles.cupertinoTexts}>
         <Text style={[styles.cupertinoTitle, { color: theme.textColor }]}>{title}</Text>
         {subtitle !== undefined && (
-          <Text style={[styles.cupertinoSubtitle, { color: theme.placeholderColor }]}>
-            {subtitle}
-          </Text>
+          <Text style={[styles.cupertinoSubtitle, { color: textDim }]}>{subtitle}</Text>
         )}
       </View>
       {trailing}

@@ -2,9 +2,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Modal, Text as PaperText, useTheme } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
-import { getSystemBrightness } from "../utils/utils";
+import { usePalette } from "../theme/palette";
 import { messageColor } from "./modal-colors";
 import { useStyle } from "./style";
+import { MATERIAL_TARGET } from "./touch-target";
 
 export interface AlertAction {
   label: string;
@@ -55,7 +56,7 @@ function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps)
       </Dialog.Content>
       <Dialog.Actions>
         {actions.map((action) => (
-          <Button key={action.label} onPress={action.onPress}>
+          <Button key={action.label} onPress={action.onPress} contentStyle={styles.materialTarget}>
             {action.label}
           </Button>
         ))}
@@ -67,7 +68,8 @@ function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps)
 // Like an iOS alert, a tap on the dimmed area does nothing: only the buttons close it.
 function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
   const theme = useCupertinoTheme();
-  const dark = getSystemBrightness() === "dark";
+  const { dialogAction } = usePalette();
+  const dark = theme.brightness === "dark";
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <View
@@ -98,7 +100,7 @@ function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
                   pressed && (dark ? styles.pressedDark : styles.pressedLight),
                 ]}
               >
-                <Text style={[styles.cupertinoActionText, { color: theme.primaryColor }]}>
+                <Text style={[styles.cupertinoActionText, { color: dialogAction }]}>
                   {action.label}
                 </Text>
               </Pressable>
@@ -111,6 +113,7 @@ function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
 }
 
 const styles = StyleSheet.create({
+  materialTarget: { minHeight: MATERIAL_TARGET },
   materialDialog: {
     // As Paper's Dialog: room for the shadow, which Android would clip.
     marginVertical: Platform.OS === "android" ? 44 : 0,

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet } from "react-native";
 import { useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { usePalette } from "../theme/palette";
 import { useStyle } from "./style";
 
 interface RowButtonProps {
@@ -41,16 +42,8 @@ export function RowButton({ accessibilityLabel, onPress, children, testID }: Row
 
 /** The colours of a row's title and of its secondary lines, in the current look. */
 export function useRowTextColors(): { title: string; secondary: string } {
-  const material = useTheme();
-  const cupertino = useCupertinoTheme();
-  if (useStyle() === "material") {
-    return { title: material.colors.onSurface, secondary: material.colors.onSurfaceVariant };
-  }
-  return {
-    title: cupertino.textColor,
-    secondary:
-      cupertino.brightness === "light" ? "rgba(60, 60, 67, 0.6)" : "rgba(235, 235, 245, 0.6)",
-  };
+  const { text, textDim } = usePalette();
+  return { title: text, secondary: textDim };
 }
 
 const styles = StyleSheet.create({

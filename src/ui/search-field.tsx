@@ -2,9 +2,10 @@ import type { ReactNode } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 import { Surface, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
-import { getSystemBrightness } from "../utils/utils";
+import { usePalette } from "../theme/palette";
 import { AppIcon } from "./icons";
 import { useStyle } from "./style";
+import { CUPERTINO_TARGET } from "./touch-target";
 
 interface SearchFieldProps {
   value: string;
@@ -40,7 +41,8 @@ function MaterialSearchField({
 }: SearchFieldProps) {
   const { colors } = useTheme();
   return (
-    <Surface elevation={1} style={[styles.card, { backgroundColor: colors.surface }]}>
+    // A card on the page, on the same surface tone as the list card below it.
+    <Surface elevation={1} style={[styles.card, { backgroundColor: colors.elevation.level2 }]}>
       <View style={styles.row}>
         <View style={styles.icon}>
           <AppIcon name="search" color={colors.onSurfaceVariant} />
@@ -72,9 +74,9 @@ function CupertinoSearchField({
   testID,
 }: SearchFieldProps) {
   const theme = useCupertinoTheme();
-  const cardColor = getSystemBrightness() === "light" ? "#FFFFFF" : theme.barBackgroundColor;
+  const { textDim } = usePalette();
   return (
-    <View style={[styles.card, styles.cupertinoCard, { backgroundColor: cardColor }]}>
+    <View style={[styles.card, styles.cupertinoCard, { backgroundColor: theme.groupedCellColor }]}>
       <View
         style={[
           styles.row,
@@ -83,14 +85,14 @@ function CupertinoSearchField({
         ]}
       >
         <View style={styles.cupertinoIcon}>
-          <AppIcon name="search" size={20} color={theme.placeholderColor} />
+          <AppIcon name="search" size={20} color={textDim} />
         </View>
         <TextInput
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
           accessibilityLabel={hint}
-          placeholderTextColor={theme.placeholderColor}
+          placeholderTextColor={textDim}
           selectionColor={theme.primaryColor}
           returnKeyType="search"
           onSubmitEditing={onSubmit}
@@ -109,7 +111,17 @@ const styles = StyleSheet.create({
   icon: { paddingLeft: 16, paddingRight: 8 },
   materialInput: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 14 },
   cupertinoCard: { padding: 8 },
-  cupertinoFrame: { borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, minHeight: 40 },
+  cupertinoFrame: {
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    minHeight: CUPERTINO_TARGET,
+  },
   cupertinoIcon: { paddingLeft: 8, paddingRight: 4 },
-  cupertinoInput: { flex: 1, minWidth: 0, fontSize: 17, paddingVertical: 8 },
+  cupertinoInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: CUPERTINO_TARGET,
+    fontSize: 17,
+    paddingVertical: 8,
+  },
 });

@@ -10,6 +10,7 @@ import {
 import { Switch, useTheme } from "react-native-paper";
 import { type CupertinoTheme } from "../theme/cupertino-theme";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { usePalette } from "../theme/palette";
 import { AppIcon, type AppIconName } from "./icons";
 import { useStyle } from "./style";
 
@@ -34,23 +35,16 @@ export function SettingsList({ children, testID }: { children: ReactNode; testID
   );
 }
 
-/**
- * iOS grouped lists: grey behind white rows in light mode, black behind dark grey in dark; their
- * captions, values and descriptions in the system's secondary label colour.
- */
+/** iOS grouped lists: grey behind white rows in light mode, black behind dark grey in dark. */
 function groupedColors(theme: CupertinoTheme) {
-  const dark = theme.brightness === "dark";
-  return {
-    list: theme.groupedBackgroundColor,
-    row: theme.groupedCellColor,
-    secondaryLabel: dark ? "rgba(235, 235, 245, 0.6)" : "rgba(60, 60, 67, 0.6)",
-  };
+  return { list: theme.groupedBackgroundColor, row: theme.groupedCellColor };
 }
 
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
   const style = useStyle();
   const material = useTheme();
   const cupertino = useCupertinoTheme();
+  const { textDim } = usePalette();
   if (style === "material") {
     return (
       <View style={styles.materialSection}>
@@ -67,10 +61,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
   const rows = Children.toArray(children);
   return (
     <View style={styles.cupertinoSection}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.cupertinoSectionTitle, { color: groupedColors(cupertino).secondaryLabel }]}
-      >
+      <Text accessibilityRole="header" style={[styles.cupertinoSectionTitle, { color: textDim }]}>
         {title}
       </Text>
       <View style={[styles.cupertinoGroup, { backgroundColor: groupedColors(cupertino).row }]}>
@@ -103,6 +94,7 @@ function TileFrame({ icon, title, value, summary, trailing, disabled }: TileFram
   const material = useTheme();
   const cupertino = useCupertinoTheme();
   const position = useContext(RowPosition);
+  const { textDim: dim } = usePalette();
   if (style === "material") {
     const secondLine = summary ?? value;
     return (
@@ -122,7 +114,6 @@ function TileFrame({ icon, title, value, summary, trailing, disabled }: TileFram
       </View>
     );
   }
-  const dim = groupedColors(cupertino).secondaryLabel;
   return (
     <View>
       <View style={[styles.cupertinoTile, disabled && styles.disabled]}>
@@ -164,9 +155,10 @@ interface NavigationTileProps extends Omit<TileFrameProps, "trailing"> {
 export function NavigationTile({ onPress, disabled, ...frame }: NavigationTileProps) {
   const style = useStyle();
   const cupertino = useCupertinoTheme();
+  const { textDim } = usePalette();
   const chevron =
     style === "cupertino" && onPress && !disabled ? (
-      <Text style={[styles.chevron, { color: cupertino.placeholderColor }]}>›</Text>
+      <Text style={[styles.chevron, { color: textDim }]}>›</Text>
     ) : undefined;
   const shown = frame.summary ?? frame.value;
   return (
@@ -198,13 +190,14 @@ interface SwitchTileProps {
 export function SwitchTile({ icon, title, value, onValueChange }: SwitchTileProps) {
   const style = useStyle();
   const cupertino = useCupertinoTheme();
+  const { switchOn } = usePalette();
   const toggle =
     style === "material" ? (
       <Switch value={value} />
     ) : (
       <NativeSwitch
         value={value}
-        trackColor={{ true: "#34C759" }}
+        trackColor={{ true: switchOn }}
         ios_backgroundColor={cupertino.secondarySystemBackground}
       />
     );

@@ -1,6 +1,7 @@
 import { Switch as NativeSwitch } from "react-native";
 import { Switch } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { usePalette } from "../theme/palette";
 import { ListRow } from "./list-row";
 import { useStyle } from "./style";
 
@@ -14,6 +15,7 @@ interface SwitchRowProps {
 /** A list row with a switch at its end; tapping the row flips the switch too. */
 export function SwitchRow({ title, value, onValueChange, testID }: SwitchRowProps) {
   const theme = useCupertinoTheme();
+  const { switchOn } = usePalette();
   const toggle =
     useStyle() === "material" ? (
       <Switch value={value} onValueChange={onValueChange} testID={testID} />
@@ -21,7 +23,7 @@ export function SwitchRow({ title, value, onValueChange, testID }: SwitchRowProp
       <NativeSwitch
         value={value}
         onValueChange={onValueChange}
-        trackColor={{ true: "#34C759" }}
+        trackColor={{ true: switchOn }}
         ios_backgroundColor={theme.secondarySystemBackground}
         testID={testID}
       />

@@ -13,6 +13,7 @@ import {
 } from "react-native";
 import { HelperText, TextInput } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
+import { usePalette } from "../theme/palette";
 import { useStyle } from "./style";
 import { CUPERTINO_TARGET } from "./touch-target";
 
@@ -109,6 +110,7 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
   ref,
 ) {
   const theme = useCupertinoTheme();
+  const { textDim } = usePalette();
   const refusal = useRefusal(error);
   const border = error !== undefined ? theme.destructiveColor : theme.separatorColor;
   return (
@@ -124,7 +126,7 @@ const CupertinoTextField = forwardRef<NativeTextInput, TextFieldProps>(function 
           {...refusal}
           ref={ref}
           placeholder={hint}
-          placeholderTextColor={theme.placeholderColor}
+          placeholderTextColor={textDim}
           selectionColor={theme.primaryColor}
           submitBehavior="blurAndSubmit"
           style={[styles.cupertinoInput, noFocusRing, { color: theme.textColor }]}

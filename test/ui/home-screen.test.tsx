@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react-native";
+import { act, screen } from "@testing-library/react-native";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
@@ -10,6 +10,12 @@ import { XmlUtils } from "../../src/utils/xml-utils";
 import { makeProduct } from "../support/products";
 import { renderScreen } from "./helpers/render-screen";
 import { startTestCore } from "./helpers/start-app";
+
+/**
+ * The list lays itself out in a pass of its own a frame after its rows first draw: waited for
+ * here, inside act, so that its redraw is part of the test's step.
+ */
+const listLaidOut = () => act(() => new Promise<void>((done) => setTimeout(done, 50)));
 
 async function openHome(catalogue?: string) {
   const { platform } = await startTestCore({ iva: "01234567890" });
@@ -45,6 +51,7 @@ test("after the first frame the local catalogue is read and listed in file order
     </articoli>`,
   );
   expect(await screen.findByText("2 elementi")).toBeOnTheScreen();
+  await listLaidOut();
   const rows = screen.getAllByText(/^Codice articolo: /);
   expect(rows.map((row) => row.props.children)).toEqual([
     "Codice articolo: A1\nListino : 12,34€\nCodici ean: 8001, 8002",
@@ -63,8 +70,10 @@ test("the list redraws when the controller signals an update", async () => {
     await localCataloguePath(),
     "<articoli><articolo><codicearticolo>C3</codicearticolo></articolo></articoli>",
   );
-  await controller.readProductsListFromMemoryXmlFile();
-  await waitFor(() => expect(screen.getByText("1 elementi")).toBeOnTheScreen());
+  // The screen redraws on the controller's signal: the read and its redraw are awaited together.
+  await act(() => controller.readProductsListFromMemoryXmlFile());
+  await listLaidOut();
+  expect(screen.getByText("1 elementi")).toBeOnTheScreen();
 });
 
 test("while the catalogue loads the list card says so, then shows the rows", async () => {

@@ -172,11 +172,19 @@ describe("priority field", () => {
     await openSettings({ ...AFTER_LOGIN, focusField: "quantità rilevata" });
     fireEvent.press(tile("Campo di testo prioritario"));
     const choice = await screen.findByTestId("choice-dialog");
+    // While the dialog is up, the settings beneath are hidden from screen readers.
+    expect(screen.queryByLabelText("Campo di testo prioritario")).toBeNull();
     fireEvent.press(target(choice));
     await act(async () => undefined);
     expect(preferences().get("focusField")).toBe("quantità rilevata");
-    expect(priorityText()).toBe("Quantità rilevata");
-    expect(!!screen.queryByTestId("choice-dialog")).toBe(!ios);
+    const open = !ios;
+    expect(!!screen.queryByTestId("choice-dialog")).toBe(open);
+    const priority = screen.getByLabelText("Campo di testo prioritario", {
+      includeHiddenElements: open,
+    });
+    expect(
+      within(priority).getByText("Quantità rilevata", { includeHiddenElements: open }),
+    ).toBeTruthy();
   });
 });
 

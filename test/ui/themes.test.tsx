@@ -21,7 +21,7 @@ describe("Material theme from the blue seed", () => {
 });
 
 test.each([
-  ["light", false, "#007AFF"],
+  ["light", false, "#0066D6"],
   ["dark", false, "#0A84FF"],
   ["light", true, "#0040DD"],
   ["dark", true, "#409CFF"],
