@@ -23,6 +23,23 @@ const communityIconModules = new Set([
 const appSources = path.join(__dirname, "src") + path.sep;
 const paperExports = path.join(__dirname, "src", "ui", "paper-exports.js");
 
+// FlashList's modules require all of React Native (react-native-web's index, once Babel has
+// rewritten the name): they get the parts they use (src/ui/flash-list-react-native.js, written by
+// `npm run generate`).
+const flashListModules = path.join(__dirname, "node_modules", "@shopify", "flash-list") + path.sep;
+const wholeReactNative = new Set([
+  "react-native",
+  "react-native-web",
+  "react-native-web/dist/index",
+]);
+const flashListReactNative = path.join(__dirname, "src", "ui", "flash-list-react-native.js");
+
+// The web camera's own import of a barcode reader gets the one the app has put in place
+// (src/ui/camera-support-detector.ts); otherwise ZXing's glue would be a script shared by two
+// lazily loaded ones, which the page loads at start.
+const cameraDetector = path.join(__dirname, "src", "ui", "camera-support-detector.ts");
+const cameraModules = path.join(__dirname, "node_modules", "expo-camera") + path.sep;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && communityIconModules.has(moduleName))
     return { type: "sourceFile", filePath: paperIcons };
@@ -32,6 +49,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(appSources)
   )
     return { type: "sourceFile", filePath: paperExports };
+  if (
+    platform === "web" &&
+    moduleName === "barcode-detector" &&
+    context.originModulePath.startsWith(cameraModules)
+  )
+    return { type: "sourceFile", filePath: cameraDetector };
+  if (
+    platform === "web" &&
+    wholeReactNative.has(moduleName) &&
+    context.originModulePath.startsWith(flashListModules)
+  )
+    return { type: "sourceFile", filePath: flashListReactNative };
   return context.resolveRequest(context, moduleName, platform);
 };
 
