@@ -40,6 +40,33 @@ const flashListReactNative = path.join(__dirname, "src", "ui", "flash-list-react
 const cameraDetector = path.join(__dirname, "src", "ui", "camera-support-detector.ts");
 const cameraModules = path.join(__dirname, "node_modules", "expo-camera") + path.sep;
 
+// Animated's index brings its FlatList and SectionList, and with them the virtualized lists, which
+// nothing in the app draws: Animated gets them as scripts fetched when first drawn.
+const animatedModules =
+  path.join(
+    __dirname,
+    "node_modules",
+    "react-native-web",
+    "dist",
+    "vendor",
+    "react-native",
+    "Animated",
+  ) + path.sep;
+const animatedListsLater = {
+  "./components/AnimatedFlatList": path.join(
+    __dirname,
+    "src",
+    "ui",
+    "animated-flat-list-later.web.js",
+  ),
+  "./components/AnimatedSectionList": path.join(
+    __dirname,
+    "src",
+    "ui",
+    "animated-section-list-later.web.js",
+  ),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && communityIconModules.has(moduleName))
     return { type: "sourceFile", filePath: paperIcons };
@@ -61,6 +88,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(flashListModules)
   )
     return { type: "sourceFile", filePath: flashListReactNative };
+  if (
+    platform === "web" &&
+    Object.hasOwn(animatedListsLater, moduleName) &&
+    context.originModulePath === path.join(animatedModules, "Animated.js")
+  )
+    return { type: "sourceFile", filePath: animatedListsLater[moduleName] };
   return context.resolveRequest(context, moduleName, platform);
 };
 
