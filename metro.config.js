@@ -23,6 +23,50 @@ const communityIconModules = new Set([
 const appSources = path.join(__dirname, "src") + path.sep;
 const paperExports = path.join(__dirname, "src", "ui", "paper-exports.js");
 
+// FlashList's modules require all of React Native (react-native-web's index, once Babel has
+// rewritten the name): they get the parts they use (src/ui/flash-list-react-native.js, written by
+// `npm run generate`).
+const flashListModules = path.join(__dirname, "node_modules", "@shopify", "flash-list") + path.sep;
+const wholeReactNative = new Set([
+  "react-native",
+  "react-native-web",
+  "react-native-web/dist/index",
+]);
+const flashListReactNative = path.join(__dirname, "src", "ui", "flash-list-react-native.js");
+
+// The web camera's own import of a barcode reader gets the one the app has put in place
+// (src/ui/camera-support-detector.ts); otherwise ZXing's glue would be a script shared by two
+// lazily loaded ones, which the page loads at start.
+const cameraDetector = path.join(__dirname, "src", "ui", "camera-support-detector.ts");
+const cameraModules = path.join(__dirname, "node_modules", "expo-camera") + path.sep;
+
+// Animated's index brings its FlatList and SectionList, and with them the virtualized lists, which
+// nothing in the app draws: Animated gets them as scripts fetched when first drawn.
+const animatedModules =
+  path.join(
+    __dirname,
+    "node_modules",
+    "react-native-web",
+    "dist",
+    "vendor",
+    "react-native",
+    "Animated",
+  ) + path.sep;
+const animatedListsLater = {
+  "./components/AnimatedFlatList": path.join(
+    __dirname,
+    "src",
+    "ui",
+    "animated-flat-list-later.web.js",
+  ),
+  "./components/AnimatedSectionList": path.join(
+    __dirname,
+    "src",
+    "ui",
+    "animated-section-list-later.web.js",
+  ),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && communityIconModules.has(moduleName))
     return { type: "sourceFile", filePath: paperIcons };
@@ -32,6 +76,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(appSources)
   )
     return { type: "sourceFile", filePath: paperExports };
+  if (
+    platform === "web" &&
+    moduleName === "barcode-detector" &&
+    context.originModulePath.startsWith(cameraModules)
+  )
+    return { type: "sourceFile", filePath: cameraDetector };
+  if (
+    platform === "web" &&
+    wholeReactNative.has(moduleName) &&
+    context.originModulePath.startsWith(flashListModules)
+  )
+    return { type: "sourceFile", filePath: flashListReactNative };
+  if (
+    platform === "web" &&
+    Object.hasOwn(animatedListsLater, moduleName) &&
+    context.originModulePath === path.join(animatedModules, "Animated.js")
+  )
+    return { type: "sourceFile", filePath: animatedListsLater[moduleName] };
   return context.resolveRequest(context, moduleName, platform);
 };
 

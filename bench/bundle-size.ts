@@ -31,20 +31,36 @@ async function exportWeb(projectDirectory: string, outputDirectory: string): Pro
   });
 }
 
-/** Every script of the export: the page loads them all at start (the app has no lazy chunks). */
-async function measure(outputDirectory: string, mustContain: string): Promise<BundleSize> {
-  const directory = join(outputDirectory, "_expo", "static", "js", "web");
-  const scripts = (await readdir(directory)).filter((name) => name.endsWith(".js"));
+interface Export {
+  /** The scripts index.html loads. */
+  start: BundleSize;
+  /** Every script of the export. */
+  all: BundleSize;
+}
+
+async function sizeOf(directory: string, scripts: string[]): Promise<BundleSize> {
   const size: BundleSize = { files: scripts.length, raw: 0, gzip: 0 };
-  let text = "";
   for (const name of scripts) {
     const bytes = await readFile(join(directory, name));
     size.raw += bytes.length;
     size.gzip += gzipSync(bytes).length;
-    text += bytes.toString("utf8");
   }
-  if (!text.includes(mustContain)) throw new Error(`${outputDirectory}: no "${mustContain}" built`);
   return size;
+}
+
+async function measure(outputDirectory: string, mustContain: string): Promise<Export> {
+  const directory = join(outputDirectory, "_expo", "static", "js", "web");
+  const scripts = (await readdir(directory)).filter((name) => name.endsWith(".js"));
+  const page = await readFile(join(outputDirectory, "index.html"), "utf8");
+  const atStart = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
+    ([, name]) => name,
+  );
+  if (atStart.length === 0 || atStart.some((name) => !scripts.includes(name)))
+    throw new Error(`${outputDirectory}: index.html loads ${atStart.join(", ") || "no script"}`);
+  let text = "";
+  for (const name of atStart) text += await readFile(join(directory, name), "utf8");
+  if (!text.includes(mustContain)) throw new Error(`${outputDirectory}: no "${mustContain}" built`);
+  return { start: await sizeOf(directory, atStart), all: await sizeOf(directory, scripts) };
 }
 
 /** A project whose whole app is one Text, sharing this project's node_modules. */
@@ -80,16 +96,30 @@ async function main(): Promise<void> {
     await exportWeb(oneText, join(work, "one-text-web"));
     const app = await measure(join(work, "app-web"), "Prosegui");
     const reference = await measure(join(work, "one-text-web"), ONE_TEXT);
+    const ratio = (size: BundleSize, key: "raw" | "gzip") =>
+      (size[key] / reference.all[key]).toFixed(2);
     const rows = [
-      ["", "scripts", "raw", "gzip"],
-      ["Merlavo", String(app.files), kb(app.raw), kb(app.gzip)],
-      ["one Text", String(reference.files), kb(reference.raw), kb(reference.gzip)],
-      ["ratio", "", (app.raw / reference.raw).toFixed(2), (app.gzip / reference.gzip).toFixed(2)],
+      ["", "scripts", "raw", "gzip", "ratio raw", "ratio gzip"],
+      ...(
+        [
+          ["Merlavo, loaded at start", app.start],
+          ["Merlavo, all scripts", app.all],
+          ["one Text", reference.all],
+        ] as const
+      ).map(([name, size]) => [
+        name,
+        String(size.files),
+        kb(size.raw),
+        kb(size.gzip),
+        ratio(size, "raw"),
+        ratio(size, "gzip"),
+      ]),
     ];
     for (const row of rows)
-      console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(10) : cell.padStart(10))).join(""));
+      console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(11))).join(""));
+    const bytes = (size: BundleSize) => `${size.raw} / ${size.gzip}`;
     console.log(
-      `(bytes: app ${app.raw} / ${app.gzip}, one Text ${reference.raw} / ${reference.gzip})`,
+      `(bytes: at start ${bytes(app.start)}, all ${bytes(app.all)}, one Text ${bytes(reference.all)})`,
     );
   } finally {
     await rm(work, { recursive: true, force: true });

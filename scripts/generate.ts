@@ -4,10 +4,12 @@
  *   npx tsx scripts/generate.ts            (or: npm run generate)
  *
  * src/ui/icon-glyphs.ts (the glyph codes of the icon table), src/theme/material-colors.ts (the
- * Material colours derived from the seed) and src/ui/paper-exports.js (the parts of Paper the app
- * imports). Tests fail while any of them is out of date.
+ * Material colours derived from the seed), src/ui/paper-exports.js (the parts of Paper the app
+ * imports) and src/ui/flash-list-react-native.js (the parts of React Native FlashList uses). Tests
+ * fail while any of them is out of date.
  */
 import { writeFile } from "node:fs/promises";
+import { flashListExportsPath, renderFlashListExports } from "./flash-list-exports-source";
 import { iconGlyphsPath, renderIconGlyphs } from "./icon-glyphs-source";
 import { materialColorsPath, renderMaterialColors } from "./material-colors-source";
 import { paperExportsPath, renderPaperExports } from "./paper-exports-source";
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
   await writeFile(iconGlyphsPath, renderIconGlyphs());
   await writeFile(materialColorsPath, renderMaterialColors());
   await writeFile(paperExportsPath, renderPaperExports());
+  await writeFile(flashListExportsPath, renderFlashListExports());
 }
 
 main().catch((error: unknown) => {

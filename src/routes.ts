@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { BarCodeScannerScreen } from "./screens/barcode-scanner-screen";
+import { BarCodeScannerRoute } from "./scanner-route";
 import { HomeScreen } from "./screens/home-screen";
 import { LoginScreen } from "./screens/login-screen";
 import { SettingsScreen } from "./screens/settings-screen";
@@ -10,7 +10,7 @@ import type { RouteName } from "./ui/navigation";
 export const routes: Readonly<Record<RouteName, ComponentType>> = {
   "/": SplashScreen,
   "/home": HomeScreen,
-  "/barcodescanner": BarCodeScannerScreen,
+  "/barcodescanner": BarCodeScannerRoute,
   "/settings": SettingsScreen,
   "/login": LoginScreen,
 };

@@ -1,0 +1,81 @@
+import { execFile } from "node:child_process";
+import type { Server } from "node:http";
+import { promisify } from "node:util";
+import { chromium, type Browser } from "playwright-core";
+import { makeBarcodeVideo } from "../support/barcode-video";
+import { makeTempDir } from "../support/temp-dir";
+import { findChromium, projectRoot, serveDirectory } from "../support/web-build";
+
+const chromiumPath = findChromium();
+const describeWithChromium = chromiumPath ? describe : describe.skip;
+const EAN = "4006381333931";
+
+// The production build loads the scanner screen (camera, ZXing glue) as a script of its own when
+// it first opens; a development export keeps it in the one script, so only this build shows it.
+describeWithChromium(
+  chromiumPath
+    ? "the production web build's scanner script, on a fake camera in Chromium"
+    : "the production web build's scanner script: skipped, chromium not found",
+  () => {
+    let work: Awaited<ReturnType<typeof makeTempDir>>;
+    let server: Server;
+    let url: string;
+    let browser: Browser;
+
+    beforeAll(async () => {
+      work = await makeTempDir("merlavo-web-chunk-");
+      const [video] = await Promise.all([
+        makeBarcodeVideo(work.path, EAN),
+        promisify(execFile)(
+          "npx",
+          ["expo", "export", "--platform", "web", "--output-dir", `${work.path}/build`],
+          {
+            cwd: projectRoot,
+            env: { ...process.env, CI: "1", NODE_ENV: "production" },
+            maxBuffer: 64 * 1024 * 1024,
+          },
+        ),
+      ]);
+      ({ url, server } = await serveDirectory(`${work.path}/build`));
+      browser = await chromium.launch({
+        executablePath: chromiumPath,
+        args: [
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+    }, 240_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      server?.close();
+      await work?.cleanup();
+    });
+
+    test("the login shows without the scanner's script, which comes with the scanner and reads the code", async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        permissions: ["camera"],
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const scripts: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      page.on("request", (request) => {
+        if (!request.url().startsWith(url)) errors.push(`request to ${request.url()}`);
+        if (request.url().endsWith(".js")) scripts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(url);
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+      expect(scripts.some((path) => path.includes("barcode-scanner-screen"))).toBe(false);
+      await page.getByLabel("Avvia scansione da fotocamera").click();
+      await page.getByText("Barcode scanner").waitFor();
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId("login-iva").inputValue()).toBe(EAN);
+      expect(scripts.filter((path) => path.includes("barcode-scanner-screen"))).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    }, 60_000);
+  },
+);
