@@ -14,9 +14,6 @@ const uiProject = (platform) => ({
     "^expo-camera$": "<rootDir>/test/support/camera-shim.tsx",
   },
   setupFilesAfterEnv: ["<rootDir>/test/support/ui-setup.ts"],
-  // A screen's first render loads React Native's whole module graph; on a loaded machine that alone
-  // can pass jest's default 5 s.
-  testTimeout: 30_000,
 });
 
 module.exports = {
