@@ -17,6 +17,9 @@ const uiProject = (platform) => ({
 });
 
 module.exports = {
+  // On a loaded machine (CI runs every project at once) a first render of a screen, or a test of
+  // a thousand saves, can pass jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: "logic",

@@ -1,7 +1,3 @@
-// A screen's first render loads React Native's whole module graph; on a loaded machine that alone
-// can pass jest's default 5 s.
-jest.setTimeout(30_000);
-
 // Matchers such as toBeOnTheScreen come with @testing-library/react-native itself.
 
 // Outside a device the safe-area provider never learns its insets and renders nothing; the
