@@ -84,8 +84,9 @@ test("while the catalogue loads the list card says so, then shows the rows", asy
   await openHome("<articoli/>");
   expect(await screen.findByText(LOADING_TEXT)).toBeOnTheScreen();
   expect(screen.getByLabelText("Caricamento")).toBeOnTheScreen();
-  finish([makeProduct({ codiceArticolo: "L1", articoloIt: "Livella" })]);
-  expect(await screen.findByText("Livella")).toBeOnTheScreen();
+  await act(async () => finish([makeProduct({ codiceArticolo: "L1", articoloIt: "Livella" })]));
+  await listLaidOut();
+  expect(screen.getByText("Livella")).toBeOnTheScreen();
   expect(screen.queryByText(LOADING_TEXT)).toBeNull();
   expect(screen.queryByLabelText("Caricamento")).toBeNull();
   jest.restoreAllMocks();
