@@ -91,6 +91,9 @@ function CupertinoPage({ title, actions, children }: PageProps) {
       // The back control in the system blue, the title in the text colour, as on iOS.
       headerTintColor: theme.primaryColor,
       headerTitleStyle: { color: theme.textColor },
+      // Room for the back link beside a long title (the web bar would let the title run over it).
+      headerLeftContainerStyle: styles.barSide,
+      headerRightContainerStyle: actions ? undefined : styles.barSide,
       title,
       ...(Platform.OS === "web" ? { headerLeft: webBackLink(navigation.goBack) } : {}),
       headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,
@@ -103,6 +106,7 @@ function CupertinoPage({ title, actions, children }: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  barSide: { minWidth: CUPERTINO_TARGET + 8, flexShrink: 0 },
   cupertinoTarget: {
     minWidth: CUPERTINO_TARGET,
     minHeight: CUPERTINO_TARGET,
