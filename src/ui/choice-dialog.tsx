@@ -1,10 +1,10 @@
-import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { type ReactNode, useRef } from "react";
-import { Dialog, Modal, Portal, RadioButton, useTheme } from "react-native-paper";
+import { Dialog, Portal, RadioButton } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
 import { usePalette } from "../theme/palette";
-import { CLOSE_DIALOG_LABEL } from "./modal-alert";
+import { MaterialDialogFrame } from "./dialog-parts";
 import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "./style";
 
@@ -63,27 +63,14 @@ function DialogFrame({ title, children }: { title: string; children: ReactNode }
   );
 }
 
-// Paper's Dialog, drawn on its Modal so that the dimmed area is labelled in Italian.
 function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps) {
-  const theme = useTheme();
-  const { left, right } = useSafeAreaInsets();
   return (
-    <Modal
-      visible
-      dismissable
+    <MaterialDialogFrame
+      title={title}
       onDismiss={onDismiss}
-      overlayAccessibilityLabel={CLOSE_DIALOG_LABEL}
-      contentContainerStyle={[
-        styles.materialDialog,
-        {
-          borderRadius: 7 * theme.roundness,
-          backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
-        },
-      ]}
+      style={styles.radioDialog}
       testID="choice-dialog"
     >
-      <Dialog.Title style={styles.materialTitle}>{title}</Dialog.Title>
       <Dialog.Content style={styles.radios}>
         <RadioButton.Group
           value={selected}
@@ -103,7 +90,7 @@ function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDi
           ))}
         </RadioButton.Group>
       </Dialog.Content>
-    </Modal>
+    </MaterialDialogFrame>
   );
 }
 
@@ -152,13 +139,8 @@ function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: Choice
 }
 
 const styles = StyleSheet.create({
-  materialDialog: {
-    // As Paper's Dialog: room for the shadow, which Android would clip.
-    marginVertical: Platform.OS === "android" ? 44 : 0,
-    elevation: 24,
-    paddingBottom: 8,
-  },
-  materialTitle: { marginTop: 24 },
+  // Room under the last radio row.
+  radioDialog: { paddingBottom: 8 },
   radios: { paddingHorizontal: 0 },
   radioLabel: { textAlign: "left" },
   barrier: { backgroundColor: "rgba(0, 0, 0, 0.4)" },

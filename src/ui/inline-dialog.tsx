@@ -12,8 +12,7 @@ import {
 } from "react-native";
 import { Button, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
-import { usePalette } from "../theme/palette";
-import type { AlertAction } from "./modal-alert";
+import { type AlertAction, CupertinoActionRow } from "./dialog-parts";
 import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "./style";
 import { MATERIAL_TARGET } from "./touch-target";
@@ -38,7 +37,6 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
   const material = useTheme();
   const cupertino = useCupertinoTheme();
   const dark = cupertino.brightness === "dark";
-  const { dialogAction } = usePalette();
   const materialLook = style === "material";
   const ref = useRef<View>(null);
   const closeInMaterial = materialLook ? onDismiss : undefined;
@@ -114,27 +112,7 @@ export function InlineDialog({ title, children, actions, onDismiss, testID }: In
               ))}
             </View>
           ) : (
-            <View style={[styles.cupertinoActions, { borderTopColor: cupertino.separatorColor }]}>
-              {actions.map((action, index) => (
-                <Pressable
-                  key={action.label}
-                  accessibilityRole="button"
-                  onPress={action.onPress}
-                  style={({ pressed }) => [
-                    styles.cupertinoAction,
-                    index > 0 && {
-                      borderLeftWidth: StyleSheet.hairlineWidth,
-                      borderLeftColor: cupertino.separatorColor,
-                    },
-                    pressed && (dark ? styles.pressedDark : styles.pressedLight),
-                  ]}
-                >
-                  <Text style={[styles.cupertinoActionText, { color: dialogAction }]}>
-                    {action.label}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
+            <CupertinoActionRow actions={actions} />
           )}
         </View>
       </KeyboardAvoidingView>
@@ -174,9 +152,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   cupertinoContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
-  cupertinoActions: { flexDirection: "row", borderTopWidth: StyleSheet.hairlineWidth },
-  cupertinoAction: { flex: 1, minHeight: 44, alignItems: "center", justifyContent: "center" },
-  cupertinoActionText: { fontSize: 17, textAlign: "center" },
-  pressedLight: { backgroundColor: "rgba(0, 0, 0, 0.08)" },
-  pressedDark: { backgroundColor: "rgba(255, 255, 255, 0.08)" },
 });

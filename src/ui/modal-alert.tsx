@@ -1,16 +1,12 @@
-import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
-import { Button, Dialog, Modal, Text as PaperText, useTheme } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, Text, View } from "react-native";
+import { Button, Dialog, Text as PaperText } from "react-native-paper";
 import { useCupertinoTheme } from "../theme/cupertino-theme-context";
-import { usePalette } from "../theme/palette";
+import { type AlertAction, CupertinoActionRow, MaterialDialogFrame } from "./dialog-parts";
 import { messageColor } from "./modal-colors";
 import { useStyle } from "./style";
 import { MATERIAL_TARGET } from "./touch-target";
 
-export interface AlertAction {
-  label: string;
-  onPress: () => void;
-}
+export type { AlertAction } from "./dialog-parts";
 
 interface AlertDialogProps {
   title: string;
@@ -25,30 +21,9 @@ export function AlertDialog(props: AlertDialogProps) {
   return useStyle() === "cupertino" ? <CupertinoAlert {...props} /> : <MaterialAlert {...props} />;
 }
 
-/** What a screen reader reads for the dimmed area around a dialog that a tap there closes. */
-export const CLOSE_DIALOG_LABEL = "Chiudi la finestra";
-
-// Paper's Dialog, drawn on its Modal so that the dimmed area is labelled in Italian.
 function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps) {
-  const theme = useTheme();
-  const { left, right } = useSafeAreaInsets();
   return (
-    <Modal
-      visible
-      dismissable
-      onDismiss={onDismiss}
-      overlayAccessibilityLabel={CLOSE_DIALOG_LABEL}
-      contentContainerStyle={[
-        styles.materialDialog,
-        {
-          borderRadius: 7 * theme.roundness,
-          backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
-        },
-      ]}
-      testID="modal"
-    >
-      <Dialog.Title style={[styles.materialText, styles.materialTitle]}>{title}</Dialog.Title>
+    <MaterialDialogFrame title={title} onDismiss={onDismiss} testID="modal">
       <Dialog.Content>
         <PaperText variant="bodyMedium" style={[styles.materialText, { color: messageColor() }]}>
           {message}
@@ -61,14 +36,13 @@ function MaterialAlert({ title, message, actions, onDismiss }: AlertDialogProps)
           </Button>
         ))}
       </Dialog.Actions>
-    </Modal>
+    </MaterialDialogFrame>
   );
 }
 
 // Like an iOS alert, a tap on the dimmed area does nothing: only the buttons close it.
 function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
   const theme = useCupertinoTheme();
-  const { dialogAction } = usePalette();
   const dark = theme.brightness === "dark";
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
@@ -85,27 +59,7 @@ function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
             <Text style={[styles.cupertinoTitle, { color: theme.textColor }]}>{title}</Text>
             <Text style={[styles.cupertinoMessage, { color: messageColor() }]}>{message}</Text>
           </View>
-          <View style={[styles.cupertinoActions, { borderTopColor: theme.separatorColor }]}>
-            {actions.map((action, index) => (
-              <Pressable
-                key={action.label}
-                accessibilityRole="button"
-                onPress={action.onPress}
-                style={({ pressed }) => [
-                  styles.cupertinoAction,
-                  index > 0 && {
-                    borderLeftWidth: StyleSheet.hairlineWidth,
-                    borderLeftColor: theme.separatorColor,
-                  },
-                  pressed && (dark ? styles.pressedDark : styles.pressedLight),
-                ]}
-              >
-                <Text style={[styles.cupertinoActionText, { color: dialogAction }]}>
-                  {action.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <CupertinoActionRow actions={actions} />
         </View>
       </View>
     </View>
@@ -114,14 +68,7 @@ function CupertinoAlert({ title, message, actions }: AlertDialogProps) {
 
 const styles = StyleSheet.create({
   materialTarget: { minHeight: MATERIAL_TARGET },
-  materialDialog: {
-    // As Paper's Dialog: room for the shadow, which Android would clip.
-    marginVertical: Platform.OS === "android" ? 44 : 0,
-    elevation: 24,
-    justifyContent: "flex-start",
-  },
   materialText: { textAlign: "left" },
-  materialTitle: { marginTop: 24 },
   barrierLight: { backgroundColor: "rgba(0, 0, 0, 0.2)" },
   barrierDark: { backgroundColor: "rgba(0, 0, 0, 0.48)" },
   cupertinoCentre: {
@@ -142,12 +89,4 @@ const styles = StyleSheet.create({
     fontSize: 13,
     textAlign: "center",
   },
-  cupertinoActions: { flexDirection: "row", borderTopWidth: StyleSheet.hairlineWidth },
-  cupertinoAction: { flex: 1, minHeight: 44, alignItems: "center", justifyContent: "center" },
-  cupertinoActionText: {
-    fontSize: 17,
-    textAlign: "center",
-  },
-  pressedLight: { backgroundColor: "rgba(0, 0, 0, 0.08)" },
-  pressedDark: { backgroundColor: "rgba(255, 255, 255, 0.08)" },
 });
