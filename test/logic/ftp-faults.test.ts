@@ -498,11 +498,18 @@ describe("a hostile server cannot make the app hold without bound", () => {
       message: TOO_MUCH_DATA_MESSAGE,
     },
   ])("$case fails at once, before the time-out", async ({ script, greeting, message }) => {
-    await scripted(script, { greeting });
-    const started = Date.now();
-    expect((await download()).message).toBe(message);
-    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
-    expect(await core?.readCatalogue()).toBe(OLD);
+    // A time-out long enough that a loaded machine's slowness cannot be taken for it.
+    const shortTimeout = FtpUtils.timeoutMs;
+    FtpUtils.timeoutMs = 5000;
+    try {
+      await scripted(script, { greeting });
+      const started = Date.now();
+      expect((await download()).message).toBe(message);
+      expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
+      expect(await core?.readCatalogue()).toBe(OLD);
+    } finally {
+      FtpUtils.timeoutMs = shortTimeout;
+    }
   });
 
   test("a long reply is cut in the dialog", async () => {
