@@ -6,7 +6,7 @@ import { errorText } from "../utils/error-text";
 import { LocalFormText } from "../utils/catalogue-xml/catalogue-writer";
 import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
-import { nextTask } from "../utils/next-task";
+import { nextTask } from "../platform/next-task";
 import { XmlUtils } from "../utils/xml-utils";
 import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
 import { ChangeNotifier } from "./change-notifier";

@@ -1,7 +1,7 @@
 import { Product } from "../models/product";
 import { platform } from "../platform/core";
 import type { FileHash } from "../platform/platform";
-import { nextTask } from "./next-task";
+import { nextTask } from "../platform/next-task";
 import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";
 
 const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);

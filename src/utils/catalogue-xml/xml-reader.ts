@@ -1,5 +1,5 @@
 import { Product } from "../../models/product";
-import { nextTask } from "../next-task";
+import { nextTask } from "../../platform/next-task";
 import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-vocabulary";
 
 /**
