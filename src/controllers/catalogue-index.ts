@@ -241,7 +241,7 @@ class CodePositions {
  * Answers exactly what a scan of the list would. The list must not change while it is in use.
  */
 /** The finishing work per record of a call's `count`, so that a call costs about the same. */
-const FINISHING_PER_RECORD = 256;
+const FINISHING_PER_RECORD = 64;
 
 export class CatalogueIndex {
   private readonly grams: GramPostings;
