@@ -1,14 +1,15 @@
 // Runs under the Hermes command-line engine (bundled by startup.bench.ts): loading "Webapp.xml" at
 // start as the products list controller does, from the snapshot (each chunk's JSON.parse in its
-// own task) and, as the reference in the same run, from the XML (the reader in one task), each
-// followed by the search index built in slices of 2,000 records as the controller builds it.
+// own task) or, without one, from the XML read in slices; and, as the reference in the same run,
+// from the XML read in one task. Each is followed by the search index built in slices of 2,000
+// records as the controller builds it.
 // Hermes has no file access: the texts are generated here, and the file's reading and hashing
 // (native on the phone) are not part of the figures. ARTICLES and ROUNDS are set by the bundle's
 // first line.
 import { CatalogueIndex } from "../src/controllers/catalogue-index";
 import type { Product } from "../src/models/product";
 import { decodeSnapshot, encodeSnapshot, recordsAsWritten } from "../src/utils/catalogue-snapshot";
-import { readCatalogue } from "../src/utils/catalogue-xml/xml-reader";
+import { readCatalogue, readCatalogueInSlices } from "../src/utils/catalogue-xml/xml-reader";
 import { generateCatalogue } from "./generate-catalogue";
 
 declare const print: (line: string) => void;
@@ -114,17 +115,18 @@ async function main(): Promise<void> {
   const writing = await timedTasks(() => encodeSnapshot(HASH, recordsAsWritten(expected)));
   const snapshot = writing.result;
 
-  const runs: { snapshot: Load[]; xml: Load[] } = { snapshot: [], xml: [] };
+  const ways = {
+    snapshot: async () => (await decodeSnapshot(snapshot, HASH)) ?? [],
+    slices: () => readCatalogueInSlices(xml),
+    xml: async () => readCatalogue(xml),
+  };
+  const names = Object.keys(ways) as (keyof typeof ways)[];
+  const runs: Record<keyof typeof ways, Load[]> = { snapshot: [], slices: [], xml: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    const fromSnapshot = async () => (await decodeSnapshot(snapshot, HASH)) ?? [];
-    const fromXml = async () => readCatalogue(xml);
-    // Alternating which goes first.
-    if (round % 2 === 0) {
-      runs.snapshot.push(await load(fromSnapshot, expected));
-      runs.xml.push(await load(fromXml, expected));
-    } else {
-      runs.xml.push(await load(fromXml, expected));
-      runs.snapshot.push(await load(fromSnapshot, expected));
+    // Each round starts with the next of the three, so that each meets every place in the order.
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length];
+      runs[name].push(await load(ways[name], expected));
     }
   }
   const summary = (loads: Load[]) => ({
@@ -144,6 +146,7 @@ async function main(): Promise<void> {
       snapshotChars: snapshot.length,
       snapshotWrite: { total: writing.total, longest: writing.longest, tasks: writing.tasks },
       snapshot: summary(runs.snapshot),
+      slices: summary(runs.slices),
       xml: summary(runs.xml),
     }),
   );

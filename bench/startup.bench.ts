@@ -1,7 +1,7 @@
 /**
  * Start-up with a big catalogue, on the Hermes build of React Native 0.86's release line: the
- * load from the snapshot against the XML reader, each with the search index, in the same run
- * (bench/hermes-startup.ts).
+ * load from the snapshot, and from the XML read in slices, against the XML read in one task, each
+ * with the search index, in the same run (bench/hermes-startup.ts).
  *   npx tsx bench/startup.bench.ts [articles] [rounds]
  */
 import { execFileSync } from "node:child_process";
@@ -25,13 +25,14 @@ async function main() {
       snapshotChars: number;
       snapshotWrite: { total: number; longest: number; tasks: number };
       snapshot: Record<string, number>;
+      slices: Record<string, number>;
       xml: Record<string, number>;
     };
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
       .find((line) => line.includes("Hermes release version"))
       ?.trim();
-    const { snapshot, xml } = figures;
+    const { snapshot, slices, xml } = figures;
     console.log(
       `## Start-up, Hermes (${engine ?? HERMES}), ${articles.toLocaleString("en")} articles, ${rounds} rounds\n`,
     );
@@ -39,12 +40,13 @@ async function main() {
     console.log("| --- | --- | --- | --- |");
     for (const [name, f] of [
       ["Snapshot", snapshot],
-      ["XML (reference)", xml],
+      ["XML in slices", slices],
+      ["XML in one task (reference)", xml],
     ] as const) {
       console.log(`| ${name} | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms |`);
     }
     console.log(
-      `\nRecords ready: ${(snapshot.records / xml.records).toFixed(2)}× the XML's; with the index ${(snapshot.withIndex / xml.withIndex).toFixed(2)}×.`,
+      `\nRecords ready, against the XML in one task: snapshot ${(snapshot.records / xml.records).toFixed(2)}×, XML in slices ${(slices.records / xml.records).toFixed(2)}×; with the index ${(snapshot.withIndex / xml.withIndex).toFixed(2)}× and ${(slices.withIndex / xml.withIndex).toFixed(2)}×.`,
     );
     console.log(
       `Snapshot written (encoding, ${figures.snapshotWrite.tasks} tasks): ${figures.snapshotWrite.total} ms, longest task ${figures.snapshotWrite.longest} ms; ${(figures.snapshotChars / 1e6).toFixed(1)} M characters against the XML's ${(figures.xmlBytes / 1e6).toFixed(1)} M.`,

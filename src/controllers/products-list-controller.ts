@@ -6,6 +6,7 @@ import { errorText } from "../utils/error-text";
 import { LocalFormText } from "../utils/catalogue-xml/catalogue-writer";
 import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
+import { nextTask } from "../platform/next-task";
 import { XmlUtils } from "../utils/xml-utils";
 import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
 import { ChangeNotifier } from "./change-notifier";
@@ -132,9 +133,9 @@ export class ProductsListController extends ChangeNotifier {
       if (this.productsList !== products) return;
       const indexed = this.index().build(INDEX_RECORDS_PER_TASK);
       const written = indexed && this.localForm.prepare(products, LOCAL_FORM_PIECES_PER_TASK);
-      if (!written) setTimeout(step, 0);
+      if (!written) void nextTask().then(step);
     };
-    setTimeout(step, 0);
+    void nextTask().then(step);
   }
 
   private index(): CatalogueIndex {

@@ -1,6 +1,7 @@
 import { Product } from "../models/product";
 import { platform } from "../platform/core";
 import type { FileHash } from "../platform/platform";
+import { nextTask } from "../platform/next-task";
 import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";
 
 const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);
@@ -45,8 +46,6 @@ export function recordsAsWritten(products: readonly Product[]): RecordsAsWritten
   }
   return { products, prices, counts };
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One chunk's line: per record its eight fields, the number of its codes, then the codes. */
 export function encodeChunk(records: RecordsAsWritten, start: number, end: number): string {

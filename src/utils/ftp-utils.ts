@@ -218,7 +218,7 @@ async function downloadCatalogue(
     await withConnection(deployment, (client) =>
       client.download(remotePath(iva, CATALOGUE_FILE_NAME), temporary, transferOptions()),
     );
-    const products = XmlUtils.parseProductsList(await files.readText(temporary));
+    const products = await XmlUtils.parseProductsListInSlices(await files.readText(temporary));
     await files.rename(temporary, localPath);
     return products;
   } catch (error) {

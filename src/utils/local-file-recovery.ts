@@ -6,7 +6,7 @@ import {
   SNAPSHOT_SEAL_FILE_NAME,
   UPLOAD_FILE_NAME,
 } from "./local-file-names";
-import { readCatalogue } from "./catalogue-xml/xml-reader";
+import { readCatalogueInSlices } from "./catalogue-xml/xml-reader";
 
 const OWN_FILES = [
   CATALOGUE_FILE_NAME,
@@ -17,7 +17,7 @@ const OWN_FILES = [
 
 async function readsAsCatalogue(files: FilesPort, path: string): Promise<boolean> {
   try {
-    readCatalogue(await files.readText(path));
+    await readCatalogueInSlices(await files.readText(path));
     return true;
   } catch {
     return false;

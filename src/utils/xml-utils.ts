@@ -17,7 +17,7 @@ import {
 } from "./local-files";
 import { textContent, type XmlDocument, type XmlElement } from "./catalogue-xml/xml-document";
 import { toPrettyXml } from "./catalogue-xml/xml-pretty";
-import { readCatalogue } from "./catalogue-xml/xml-reader";
+import { readCatalogue, readCatalogueInSlices } from "./catalogue-xml/xml-reader";
 
 /** A catalogue file, with the records already read from exactly its content when known. */
 export interface XmlFile {
@@ -32,10 +32,18 @@ export class XmlUtils {
     return readCatalogue(text);
   }
 
-  /** The records of the file: those handed with it, or else the file read as UTF-8 and parsed. */
+  /** The same records, read in short tasks so that the screen keeps answering meanwhile. */
+  static parseProductsListInSlices(text: string): Promise<Product[]> {
+    return readCatalogueInSlices(text);
+  }
+
+  /**
+   * The records of the file: those handed with it, or else the file read as UTF-8 and parsed in
+   * short tasks.
+   */
   static async getProductsListFromXmlFile(file: XmlFile): Promise<Product[]> {
     if (file.products !== undefined) return file.products;
-    return readCatalogue(await platform().files.readText(file.path));
+    return readCatalogueInSlices(await platform().files.readText(file.path));
   }
 
   /**
@@ -49,7 +57,7 @@ export class XmlUtils {
     if (kept !== undefined) return kept;
     const { files } = platform();
     const before = await files.hash(path);
-    const products = readCatalogue(await files.readText(path));
+    const products = await readCatalogueInSlices(await files.readText(path));
     // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
     const after = await files.hash(path);
     if (after.size === before.size && after.digest === before.digest) {

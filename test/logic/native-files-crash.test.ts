@@ -201,6 +201,14 @@ describe("reading text without TextDecoder, as under Hermes", () => {
     );
   });
 
+  test("refuses a bad sequence far into a long file", async () => {
+    const long = ascii("<a>".padEnd(5_000_000, "x"));
+    withBytes([...long, 0xf9, ...ascii("</a>")]);
+    await expect(nativeFiles.readText(CATALOGUE)).rejects.toThrow(
+      "Il file non è un testo UTF-8 valido (riga 1, colonna 5000001, byte 5000001)",
+    );
+  });
+
   test.each([
     ["accented text", "Caffè € 😀"],
     ["a U+FFFD the file really holds", "prezzo \uFFFD"],

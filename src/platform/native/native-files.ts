@@ -4,6 +4,7 @@ import { Directory, File, Paths } from "expo-file-system";
 import { getInfoAsync } from "expo-file-system/legacy";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
+import { nextTask } from "../next-task";
 import { checkUtf8 } from "../utf8-check";
 
 const toUri = (path: string) => (path.startsWith("file://") ? path : `file://${path}`);
@@ -22,8 +23,21 @@ async function readText(file: File): Promise<string> {
     if (file.exists) checkUtf8(await file.bytes());
     throw error;
   }
-  if (text.includes("\uFFFD")) checkUtf8(await file.bytes());
+  if (await holdsReplacementCharacter(text)) checkUtf8(await file.bytes());
   return text;
+}
+
+/** Characters searched per task: a whole catalogue is a search of some 175 ms under Hermes. */
+const SEARCHED_PER_TASK = 1 << 22;
+
+async function holdsReplacementCharacter(text: string): Promise<boolean> {
+  for (let start = 0; start < text.length; start += SEARCHED_PER_TASK) {
+    if (start > 0) await nextTask();
+    const slice =
+      text.length <= SEARCHED_PER_TASK ? text : text.slice(start, start + SEARCHED_PER_TASK);
+    if (slice.includes("\uFFFD")) return true;
+  }
+  return false;
 }
 
 /** Writes the file's data to the storage device, so that a rename over an old file is safe. */

@@ -1,4 +1,5 @@
 import { Product } from "../../models/product";
+import { nextTask } from "../../platform/next-task";
 import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-vocabulary";
 
 /**
@@ -411,216 +412,295 @@ function store(article: OpenArticle, field: number, value: string): void {
   }
 }
 
+/** Characters read per task by `readCatalogueInSlices`: about 16 ms under Hermes here. */
+export const READ_CHARACTERS_PER_TASK = 1 << 19;
+
+/**
+ * A reading in progress. `advance` reads on to a given offset and keeps where it stopped, so that
+ * a long text can be read in short tasks; the loop works on local copies of the state, which it
+ * writes back only when a slice ends.
+ */
+class CatalogueReading {
+  readonly records: Product[] = [];
+  // The values taken since the last check of their characters.
+  private readonly values: string[] = [];
+  // The name of each open element followed by ">", as its end tag must read.
+  private readonly closers: string[] = [];
+  private readonly articles: (OpenArticle | undefined)[] = [];
+  // The innermost capture lives in these fields; `outer` holds the ones it interrupted.
+  private captureDepth = -1;
+  private captureArticle: OpenArticle | undefined;
+  private captureField = 0;
+  private captureValue = "";
+  private readonly outer: Capture[] = [];
+  private depth = 0;
+  private rootSeen = false;
+  private doctypeSeen = false;
+  private nextAmp = -1;
+  private nextCdataEnd = -1;
+  private readonly documentStart: number;
+  private position: number;
+
+  constructor(private readonly text: string) {
+    this.documentStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    this.position = this.documentStart;
+  }
+
+  private keep(
+    position: number,
+    depth: number,
+    captureDepth: number,
+    captureArticle: OpenArticle | undefined,
+    captureField: number,
+    captureValue: string,
+    nextAmp: number,
+    nextCdataEnd: number,
+  ): void {
+    this.nextAmp = nextAmp;
+    this.nextCdataEnd = nextCdataEnd;
+    this.position = position;
+    this.depth = depth;
+    this.captureDepth = captureDepth;
+    this.captureArticle = captureArticle;
+    this.captureField = captureField;
+    this.captureValue = captureValue;
+  }
+
+  /**
+   * Reads the markup that starts before offset `until`. True once the whole text is read and
+   * checked; throws an `XmlSyntaxError` when it is not well-formed XML.
+   */
+  advance(until: number): boolean {
+    const text = this.text;
+    const length = text.length;
+    const { documentStart, records, values, closers, articles, outer } = this;
+    let { captureDepth, captureArticle, captureField, captureValue, depth, position } = this;
+    let { nextAmp, nextCdataEnd } = this;
+
+    for (;;) {
+      if (position >= until) {
+        this.keep(
+          position,
+          depth,
+          captureDepth,
+          captureArticle,
+          captureField,
+          captureValue,
+          nextAmp,
+          nextCdataEnd,
+        );
+        return false;
+      }
+      let lt = text.indexOf("<", position);
+      if (lt < 0) lt = length;
+      if (lt > position) {
+        if (depth === 0) {
+          checkOutsideRoot(text, position, lt);
+        } else {
+          if (nextCdataEnd < position) {
+            nextCdataEnd = text.indexOf("]]>", position);
+            if (nextCdataEnd < 0) nextCdataEnd = length;
+          }
+          if (nextCdataEnd + 3 <= lt) fail(text, nextCdataEnd, '"]]>" nel testo');
+          if (captureDepth >= 0) {
+            if (nextAmp < position) {
+              nextAmp = text.indexOf("&", position);
+              if (nextAmp < 0) nextAmp = length;
+            }
+            const chunk =
+              nextAmp < lt ? decodeText(text, position, lt, nextAmp) : text.slice(position, lt);
+            captureValue += chunk;
+            for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
+          }
+        }
+      }
+      if (lt >= length) break;
+      position = lt + 1;
+      const c = text.charCodeAt(position);
+
+      if (c === 0x2f) {
+        if (depth === 0) fail(text, lt, "tag di chiusura senza il tag di apertura");
+        const closer = closers[depth - 1];
+        if (text.startsWith(closer, position + 1)) {
+          position += 1 + closer.length;
+        } else {
+          position = endOfEndTag(text, lt, closer.slice(0, -1));
+        }
+        depth--;
+        if (captureDepth === depth) {
+          const value = ownCopy(captureValue);
+          store(captureArticle as OpenArticle, captureField, value);
+          values.push(value);
+          if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
+          const resumed = outer.pop();
+          if (resumed === undefined) {
+            captureDepth = -1;
+            captureArticle = undefined;
+            captureValue = "";
+          } else {
+            captureDepth = resumed.depth;
+            captureArticle = resumed.article;
+            captureField = resumed.field;
+            captureValue = resumed.value;
+          }
+        }
+        if (articles[depth] !== undefined) articles[depth] = undefined;
+        continue;
+      }
+
+      if (c === 0x21) {
+        if (text.startsWith("--", position + 1)) {
+          const end = text.indexOf("--", position + 3);
+          if (end < 0) fail(text, lt, "commento non terminato");
+          if (text.charCodeAt(end + 2) !== 0x3e) fail(text, end, "'--' dentro un commento");
+          position = end + 3;
+        } else if (text.startsWith("[CDATA[", position + 1)) {
+          if (depth === 0) fail(text, lt, "sezione CDATA fuori dall'elemento radice");
+          const end = text.indexOf("]]>", position + 8);
+          if (end < 0) fail(text, lt, "sezione CDATA non terminata");
+          if (captureDepth >= 0) {
+            const chunk = text.slice(position + 8, end);
+            captureValue += chunk;
+            for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
+          }
+          position = end + 3;
+        } else if (text.startsWith("DOCTYPE", position + 1)) {
+          if (this.rootSeen || this.doctypeSeen)
+            fail(text, lt, "DOCTYPE dopo l'inizio del documento");
+          this.doctypeSeen = true;
+          position = skipDoctype(text, lt);
+        } else {
+          fail(text, lt, "marcatura non valida dopo '<!'");
+        }
+        continue;
+      }
+
+      if (c === 0x3f) {
+        position = skipProcessingInstruction(text, lt, documentStart);
+        continue;
+      }
+
+      if (!isNameStart(c)) fail(text, lt, "'<' non seguito da un nome");
+      let known = knownName(text, position, c);
+      let selfClosing = false;
+      let nameStop: number;
+      if (known >= PLAIN) {
+        known -= PLAIN;
+        nameStop = position + NAMES[known].length;
+        position = nameStop + 1;
+        // The common field, "<name>text</name>" straight inside an article, in one step.
+        const parent = known < ARTICLE && captureDepth < 0 ? articles[depth - 1] : undefined;
+        if (parent !== undefined) {
+          const close = text.indexOf("<", position);
+          if (close >= 0 && text.startsWith(END_TAGS[known], close)) {
+            const wanted = known === EAN || (parent.taken & (1 << known)) === 0;
+            let value = "";
+            if (close > position) {
+              if (nextCdataEnd < position) {
+                nextCdataEnd = text.indexOf("]]>", position);
+                if (nextCdataEnd < 0) nextCdataEnd = length;
+              }
+              if (nextCdataEnd + 3 <= close) fail(text, nextCdataEnd, '"]]>" nel testo');
+              if (nextAmp < position) {
+                nextAmp = text.indexOf("&", position);
+                if (nextAmp < 0) nextAmp = length;
+              }
+              if (wanted) {
+                value =
+                  nextAmp < close
+                    ? ownCopy(decodeText(text, position, close, nextAmp))
+                    : copyOf(text, position, close);
+              }
+            }
+            if (wanted) {
+              parent.taken |= 1 << known;
+              store(parent, known, value);
+              values.push(value);
+              if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
+            }
+            position = close + END_TAGS[known].length;
+            continue;
+          }
+        }
+      } else {
+        nameStop = known >= 0 ? position + NAMES[known].length : nameEnd(text, position);
+        const after = text.charCodeAt(nameStop);
+        if (after === 0x3e) {
+          position = nameStop + 1;
+        } else if (after === 0x2f && text.charCodeAt(nameStop + 1) === 0x3e) {
+          selfClosing = true;
+          position = nameStop + 2;
+        } else {
+          const skipped = skipAttributes(text, nameStop, lt);
+          selfClosing = (skipped & 1) === 1;
+          position = (skipped >> 1) + 1;
+        }
+      }
+
+      if (depth === 0) {
+        if (this.rootSeen) fail(text, lt, "un secondo elemento dopo l'elemento radice");
+        this.rootSeen = true;
+      } else if (known >= 0 && known < ARTICLE) {
+        const parent = articles[depth - 1];
+        if (parent !== undefined && (known === EAN || (parent.taken & (1 << known)) === 0)) {
+          parent.taken |= 1 << known;
+          if (selfClosing) {
+            store(parent, known, "");
+          } else {
+            if (captureDepth >= 0) {
+              outer.push({
+                article: captureArticle as OpenArticle,
+                field: captureField,
+                depth: captureDepth,
+                value: captureValue,
+              });
+            }
+            captureDepth = depth;
+            captureArticle = parent;
+            captureField = known;
+            captureValue = "";
+          }
+        }
+      }
+      if (known === ARTICLE) {
+        const product = new Product(EMPTY_FIELDS);
+        records.push(product);
+        if (!selfClosing) articles[depth] = { product, taken: 0 };
+      }
+      if (!selfClosing) {
+        closers[depth] = known >= 0 ? TAGS[known] : `${text.slice(lt + 1, nameStop)}>`;
+        depth++;
+      }
+    }
+
+    if (depth > 0) fail(text, length, `elemento <${closers[depth - 1].slice(0, -1)}> non chiuso`);
+    if (!this.rootSeen) fail(text, length, "il documento non ha un elemento radice");
+    checkValueCharacters(text, values);
+    return true;
+  }
+}
+
 /**
  * Every "articolo" element of the document, in document order, as records. Throws an
  * `XmlSyntaxError` when the text is not well-formed XML.
  */
 export function readCatalogue(text: string): Product[] {
-  const length = text.length;
-  const documentStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const records: Product[] = [];
-  // The values taken since the last check of their characters.
-  const values: string[] = [];
-  // The name of each open element followed by ">", as its end tag must read.
-  const closers: string[] = [];
-  const articles: (OpenArticle | undefined)[] = [];
-  // The innermost capture lives in these variables; `outer` holds the ones it interrupted.
-  let captureDepth = -1;
-  let captureArticle: OpenArticle | undefined;
-  let captureField = 0;
-  let captureValue = "";
-  const outer: Capture[] = [];
-  let depth = 0;
-  let rootSeen = false;
-  let doctypeSeen = false;
-  let nextAmp = -1;
-  let nextCdataEnd = -1;
-  let position = documentStart;
+  const reading = new CatalogueReading(text);
+  reading.advance(Infinity);
+  return reading.records;
+}
 
-  for (;;) {
-    let lt = text.indexOf("<", position);
-    if (lt < 0) lt = length;
-    if (lt > position) {
-      if (depth === 0) {
-        checkOutsideRoot(text, position, lt);
-      } else {
-        if (nextCdataEnd < position) {
-          nextCdataEnd = text.indexOf("]]>", position);
-          if (nextCdataEnd < 0) nextCdataEnd = length;
-        }
-        if (nextCdataEnd + 3 <= lt) fail(text, nextCdataEnd, '"]]>" nel testo');
-        if (captureDepth >= 0) {
-          if (nextAmp < position) {
-            nextAmp = text.indexOf("&", position);
-            if (nextAmp < 0) nextAmp = length;
-          }
-          const chunk =
-            nextAmp < lt ? decodeText(text, position, lt, nextAmp) : text.slice(position, lt);
-          captureValue += chunk;
-          for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
-        }
-      }
-    }
-    if (lt >= length) break;
-    position = lt + 1;
-    const c = text.charCodeAt(position);
-
-    if (c === 0x2f) {
-      if (depth === 0) fail(text, lt, "tag di chiusura senza il tag di apertura");
-      const closer = closers[depth - 1];
-      if (text.startsWith(closer, position + 1)) {
-        position += 1 + closer.length;
-      } else {
-        position = endOfEndTag(text, lt, closer.slice(0, -1));
-      }
-      depth--;
-      if (captureDepth === depth) {
-        const value = ownCopy(captureValue);
-        store(captureArticle as OpenArticle, captureField, value);
-        values.push(value);
-        if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
-        const resumed = outer.pop();
-        if (resumed === undefined) {
-          captureDepth = -1;
-          captureArticle = undefined;
-          captureValue = "";
-        } else {
-          captureDepth = resumed.depth;
-          captureArticle = resumed.article;
-          captureField = resumed.field;
-          captureValue = resumed.value;
-        }
-      }
-      if (articles[depth] !== undefined) articles[depth] = undefined;
-      continue;
-    }
-
-    if (c === 0x21) {
-      if (text.startsWith("--", position + 1)) {
-        const end = text.indexOf("--", position + 3);
-        if (end < 0) fail(text, lt, "commento non terminato");
-        if (text.charCodeAt(end + 2) !== 0x3e) fail(text, end, "'--' dentro un commento");
-        position = end + 3;
-      } else if (text.startsWith("[CDATA[", position + 1)) {
-        if (depth === 0) fail(text, lt, "sezione CDATA fuori dall'elemento radice");
-        const end = text.indexOf("]]>", position + 8);
-        if (end < 0) fail(text, lt, "sezione CDATA non terminata");
-        if (captureDepth >= 0) {
-          const chunk = text.slice(position + 8, end);
-          captureValue += chunk;
-          for (let i = 0; i < outer.length; i++) outer[i].value += chunk;
-        }
-        position = end + 3;
-      } else if (text.startsWith("DOCTYPE", position + 1)) {
-        if (rootSeen || doctypeSeen) fail(text, lt, "DOCTYPE dopo l'inizio del documento");
-        doctypeSeen = true;
-        position = skipDoctype(text, lt);
-      } else {
-        fail(text, lt, "marcatura non valida dopo '<!'");
-      }
-      continue;
-    }
-
-    if (c === 0x3f) {
-      position = skipProcessingInstruction(text, lt, documentStart);
-      continue;
-    }
-
-    if (!isNameStart(c)) fail(text, lt, "'<' non seguito da un nome");
-    let known = knownName(text, position, c);
-    let selfClosing = false;
-    let nameStop: number;
-    if (known >= PLAIN) {
-      known -= PLAIN;
-      nameStop = position + NAMES[known].length;
-      position = nameStop + 1;
-      // The common field, "<name>text</name>" straight inside an article, in one step.
-      const parent = known < ARTICLE && captureDepth < 0 ? articles[depth - 1] : undefined;
-      if (parent !== undefined) {
-        const close = text.indexOf("<", position);
-        if (close >= 0 && text.startsWith(END_TAGS[known], close)) {
-          const wanted = known === EAN || (parent.taken & (1 << known)) === 0;
-          let value = "";
-          if (close > position) {
-            if (nextCdataEnd < position) {
-              nextCdataEnd = text.indexOf("]]>", position);
-              if (nextCdataEnd < 0) nextCdataEnd = length;
-            }
-            if (nextCdataEnd + 3 <= close) fail(text, nextCdataEnd, '"]]>" nel testo');
-            if (nextAmp < position) {
-              nextAmp = text.indexOf("&", position);
-              if (nextAmp < 0) nextAmp = length;
-            }
-            if (wanted) {
-              value =
-                nextAmp < close
-                  ? ownCopy(decodeText(text, position, close, nextAmp))
-                  : copyOf(text, position, close);
-            }
-          }
-          if (wanted) {
-            parent.taken |= 1 << known;
-            store(parent, known, value);
-            values.push(value);
-            if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
-          }
-          position = close + END_TAGS[known].length;
-          continue;
-        }
-      }
-    } else {
-      nameStop = known >= 0 ? position + NAMES[known].length : nameEnd(text, position);
-      const after = text.charCodeAt(nameStop);
-      if (after === 0x3e) {
-        position = nameStop + 1;
-      } else if (after === 0x2f && text.charCodeAt(nameStop + 1) === 0x3e) {
-        selfClosing = true;
-        position = nameStop + 2;
-      } else {
-        const skipped = skipAttributes(text, nameStop, lt);
-        selfClosing = (skipped & 1) === 1;
-        position = (skipped >> 1) + 1;
-      }
-    }
-
-    if (depth === 0) {
-      if (rootSeen) fail(text, lt, "un secondo elemento dopo l'elemento radice");
-      rootSeen = true;
-    } else if (known >= 0 && known < ARTICLE) {
-      const parent = articles[depth - 1];
-      if (parent !== undefined && (known === EAN || (parent.taken & (1 << known)) === 0)) {
-        parent.taken |= 1 << known;
-        if (selfClosing) {
-          store(parent, known, "");
-        } else {
-          if (captureDepth >= 0) {
-            outer.push({
-              article: captureArticle as OpenArticle,
-              field: captureField,
-              depth: captureDepth,
-              value: captureValue,
-            });
-          }
-          captureDepth = depth;
-          captureArticle = parent;
-          captureField = known;
-          captureValue = "";
-        }
-      }
-    }
-    if (known === ARTICLE) {
-      const product = new Product(EMPTY_FIELDS);
-      records.push(product);
-      if (!selfClosing) articles[depth] = { product, taken: 0 };
-    }
-    if (!selfClosing) {
-      closers[depth] = known >= 0 ? TAGS[known] : `${text.slice(lt + 1, nameStop)}>`;
-      depth++;
-    }
+/**
+ * The same as `readCatalogue`, read in tasks of about `charactersPerTask` characters with the
+ * event loop free between them, so that the screen keeps answering while a big catalogue loads.
+ */
+export async function readCatalogueInSlices(
+  text: string,
+  charactersPerTask = READ_CHARACTERS_PER_TASK,
+): Promise<Product[]> {
+  const reading = new CatalogueReading(text);
+  for (let until = charactersPerTask; !reading.advance(until); until += charactersPerTask) {
+    await nextTask();
   }
-
-  if (depth > 0) fail(text, length, `elemento <${closers[depth - 1].slice(0, -1)}> non chiuso`);
-  if (!rootSeen) fail(text, length, "il documento non ha un elemento radice");
-  checkValueCharacters(text, values);
-  return records;
+  return reading.records;
 }

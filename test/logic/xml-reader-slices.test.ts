@@ -1,0 +1,71 @@
+import { generateCatalogue } from "../../bench/generate-catalogue";
+import { readCatalogue, readCatalogueInSlices } from "../../src/utils/catalogue-xml/xml-reader";
+
+/** What reading the whole text at once gives: the records as plain objects, or the error's text. */
+function whole(text: string): unknown {
+  try {
+    return readCatalogue(text).map((product) => ({ ...product }));
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+async function sliced(text: string, charactersPerTask: number): Promise<unknown> {
+  try {
+    return (await readCatalogueInSlices(text, charactersPerTask)).map((product) => ({
+      ...product,
+    }));
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+const ARTICLE =
+  "<articolo><codicearticolo>A&amp;1</codicearticolo><codiceean>8001</codiceean>" +
+  "<articolo_it>Vite <![CDATA[<M4>]]> &#xE8; x<articolo><codicearticolo>in</codicearticolo>" +
+  "</articolo>y</articolo_it><prezzoivato>1,5</prezzoivato><codiceean/></articolo>";
+
+describe("reading in slices gives what reading at once gives", () => {
+  test.each([
+    [
+      "a catalogue with everything a reader must handle",
+      [1, 3, 16],
+      '\uFEFF<?xml version="1.0"?>\r\n<!DOCTYPE articoli SYSTEM "a.dtd"><!-- c --><?pi x?>' +
+        `<articoli data="1">\r\n${ARTICLE}\t<articolo/>${ARTICLE}</articoli>\n<!-- end -->`,
+    ],
+    [
+      "an unclosed article",
+      [2, 7, 61],
+      `<articoli>${ARTICLE}<articolo><codicearticolo>B</codicearticolo>`,
+    ],
+    ["a mismatched end tag late on", [2, 7, 61], `<articoli>${ARTICLE}${ARTICLE}</articolo>`],
+    ["']]>' in text", [2, 7, 61], `<articoli>${ARTICLE}<articolo>x]]>y</articolo></articoli>`],
+    [
+      "a forbidden character",
+      [2, 7, 61],
+      `<articoli>${ARTICLE}<articolo>\u0001</articolo></articoli>`,
+    ],
+    ["text after the root", [2, 7, 61], `<articoli>${ARTICLE}</articoli>x`],
+  ])("%s, cut into slices of %p characters", async (_, sizes, text) => {
+    const expected = whole(text);
+    for (const size of sizes) {
+      expect(await sliced(text, size)).toEqual(expected);
+    }
+  });
+
+  test("a generated catalogue with the variety a strict reader must skip", async () => {
+    const text = generateCatalogue({ articles: 300, seed: 7, variety: true });
+    const expected = whole(text);
+    expect(Array.isArray(expected) && expected.length).toBeGreaterThanOrEqual(300);
+    for (const size of [97, 4096]) expect(await sliced(text, size)).toEqual(expected);
+  });
+});
+
+test("other tasks run while a long text is read", async () => {
+  const text = generateCatalogue({ articles: 2000, seed: 3 });
+  let timerRan = false;
+  const reading = readCatalogueInSlices(text, 64 * 1024);
+  setTimeout(() => (timerRan = true), 0);
+  const timerRanBeforeTheEnd = await reading.then(() => timerRan);
+  expect(timerRanBeforeTheEnd).toBe(true);
+});
