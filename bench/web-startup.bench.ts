@@ -36,6 +36,8 @@ const IVA = "01234567890";
 const LOADING_TEXT = "Caricamento del catalogo…";
 const SNAPSHOT_PATH = "/data/Webapp.snapshot";
 const SEAL_PATH = "/data/Webapp.snapshot.seal";
+/** The files port's store of files' bytes, as the probe names its writes. */
+const ENTRIES = "entries";
 /** The page's work is done once its main thread was busy less than this share of a second. */
 const QUIET_SHARE = 0.05;
 const QUIET_WINDOW_MS = 1000;
@@ -154,7 +156,9 @@ async function whenQuiet(page: Page, cdp: CDPSession, sealWritten: boolean): Pro
       (busy - from.busy) / (at - from.at) < QUIET_SHARE
     ) {
       const probe = await readProbe(page);
-      const sealed = probe.puts.some((put) => put.what === SEAL_PATH && put.end !== undefined);
+      const sealed = probe.puts.some(
+        (put) => put.what === `${ENTRIES} ${SEAL_PATH}` && put.end !== undefined,
+      );
       if (!sealWritten || sealed) {
         const pageNow = await page.evaluate(() => performance.now());
         return pageNow - (Date.now() - from.at);
@@ -217,7 +221,7 @@ async function runApp(
     checkRows(`${kind} start`, probe.shown, expected);
     if (probe.countText !== `${ARTICLES} elementi`)
       throw new Error(`${kind} start: the card says "${probe.countText}"`);
-    const wroteSnapshot = probe.puts.some((put) => put.what === SNAPSHOT_PATH);
+    const wroteSnapshot = probe.puts.some((put) => put.what === `${ENTRIES} ${SNAPSHOT_PATH}`);
     if (wroteSnapshot !== (kind === "xml"))
       throw new Error(
         kind === "xml"

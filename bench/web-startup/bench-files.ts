@@ -1,5 +1,5 @@
 /**
- * For the driver, between runs: removes and looks up entries of the files port's database
+ * For the driver, between runs: removes and looks up files in the files port's database
  * directly (the app's port holds no state between page loads).
  */
 const DATABASE = "merlavo-files";
@@ -16,8 +16,12 @@ function open(): Promise<IDBDatabase> {
 export const benchFiles = {
   async remove(paths: string[]): Promise<void> {
     const database = await open();
-    const transaction = database.transaction(STORE, "readwrite");
-    for (const path of paths) transaction.objectStore(STORE).delete(path);
+    // From every store, the files' bytes and what the port keeps beside them.
+    const stores = Array.from(database.objectStoreNames);
+    const transaction = database.transaction(stores, "readwrite");
+    for (const store of stores) {
+      for (const path of paths) transaction.objectStore(store).delete(path);
+    }
     await new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);

@@ -44,7 +44,7 @@ new PerformanceObserver((list) => {
 // What the files port asks of IndexedDB, and when it gets it.
 const get = IDBObjectStore.prototype.get;
 IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-  const span: Span = { start: performance.now(), what: String(key) };
+  const span: Span = { start: performance.now(), what: `${this.name} ${String(key)}` };
   probe.gets.push(span);
   const request = get.call(this, key);
   request.addEventListener("success", () => (span.end = performance.now()));
@@ -52,7 +52,7 @@ IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey 
 };
 const put = IDBObjectStore.prototype.put;
 IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-  const span: Span = { start: performance.now(), what: String(key) };
+  const span: Span = { start: performance.now(), what: `${this.name} ${String(key)}` };
   probe.puts.push(span);
   const request = put.call(this, value, key);
   request.addEventListener("success", () => (span.end = performance.now()));
