@@ -177,15 +177,16 @@ async function main() {
         ]);
       }
 
-      // The save after one edit: the kept local form brought up to date, against a full rewrite.
+      // The save after one edit: the kept pieces of the local form brought up to date (the
+      // files port writes them one after another), against a full rewrite.
       const form = new LocalFormText();
-      form.text(records);
+      form.pieces(records);
       const edit = editor(records);
       const save = await compare(
         rounds,
         () => {
           edit();
-          return form.text(records);
+          return form.pieces(records);
         },
         () => XmlUtils.generateXmlTextFromProductsList(records),
       );

@@ -126,9 +126,10 @@ function main(): void {
     () => JSON.stringify(products),
   );
 
-  // A save after one edit: the kept text brought up to date, against writing it whole.
+  // A save after one edit: the kept pieces brought up to date (the files port writes them one
+  // after another), against writing the text whole.
   const form = new LocalFormText();
-  form.text(products);
+  form.pieces(products);
   let edits = 0;
   const edit = () => {
     edits += 1;
@@ -140,18 +141,19 @@ function main(): void {
   for (let round = 0; round < ROUNDS; round++) {
     edit();
     gc();
-    let saved = "";
-    saveTimes.push(time(() => (saved = form.text(products))));
+    let saved: readonly string[] = [];
+    saveTimes.push(time(() => (saved = form.pieces(products))));
     gc();
     let whole = "";
     fullTimes.push(time(() => (whole = catalogueText(products))));
-    if (saved !== whole) throw new Error("the kept local form differs from a full rewrite");
-    // The same with nothing changed: every record compared, the pieces joined, none rewritten.
+    if (saved.join("") !== whole)
+      throw new Error("the kept local form differs from a full rewrite");
+    // The same with nothing changed: every record compared, none rewritten.
     gc();
-    unchangedTimes.push(time(() => form.text(products)));
+    unchangedTimes.push(time(() => form.pieces(products)));
   }
-  // How much of a save is only joining its pieces into one text: the same text, cut into
-  // pieces of about the same size, joined.
+  // What a save no longer does: joining its pieces into one text (the same text, cut into
+  // pieces of about the same size, joined).
   const text = form.text(products);
   const pieceLength = Math.ceil(text.length / Math.ceil(products.length / 256));
   const pieces: string[] = [];

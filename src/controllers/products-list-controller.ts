@@ -110,6 +110,23 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
+   * Resolves once the search index of the list is complete, building what is missing in short
+   * tasks and showing that the catalogue loads meanwhile. A search or a look-up before that would
+   * build the rest in one task: seconds, for a big catalogue shortly after it is loaded.
+   */
+  async untilSearchable(): Promise<void> {
+    if (this.index().complete) return;
+    this.loading = true;
+    this.update();
+    try {
+      while (!this.index().build(INDEX_RECORDS_PER_TASK)) await nextTask();
+    } finally {
+      this.loading = false;
+      this.update();
+    }
+  }
+
+  /**
    * The records, in list order, whose description contains the text or whose code equals it,
    * lower-cased and without spaces. A read-only array whose records are looked up as they are
    * read (`length`, `[i]`, `at`, iteration and the array methods that change nothing).

@@ -35,9 +35,10 @@ export interface FilesPort {
   hash(path: string): Promise<FileHash>;
   /**
    * Replaces the file's content whole: a temporary file in the same directory, written to the
-   * storage device, then renamed over the old one.
+   * storage device, then renamed over the old one. The text may come in pieces, written one
+   * after another, so that a text kept in pieces is never joined into one long string.
    */
-  writeTextAtomic(path: string, text: string): Promise<void>;
+  writeTextAtomic(path: string, text: string | readonly string[]): Promise<void>;
   /** Opens the file for writing from its beginning, creating or truncating it. */
   openWriteStream(path: string): Promise<WriteStream>;
   /** Moves `from` over `to`, replacing it in one step (never a moment without `to`). */

@@ -14,6 +14,7 @@ import { Page } from "../ui/page";
 import { ProgressIndicator } from "../ui/progress-indicator";
 import { openForResult } from "../ui/route-result";
 import { SearchField } from "../ui/search-field";
+import { useOneAtATime } from "../ui/use-one-at-a-time";
 import { useStyle } from "../ui/style";
 import { useOnReturn } from "../ui/use-on-return";
 import { useRegisteredController } from "../ui/use-registered-controller";
@@ -63,18 +64,22 @@ export function HomeScreen() {
   );
   const openRow = useCallback((_: Product, index: number) => openProduct(index), [openProduct]);
 
-  const search = () => {
+  // A big catalogue just loaded may still be indexing: the search waits for it, once.
+  const search = useOneAtATime(async () => {
+    if (!navigation.isFocused()) return;
+    await controller.untilSearchable();
     if (!navigation.isFocused()) return;
     const resultsKey = holdValue(controller.search(searchText));
     whenBack(() => setSearchText(""));
     navigation.push("search-results", { searchText, resultsKey });
-  };
+  });
 
   const scan = async () => {
     if (!navigation.isFocused()) return;
     const code = await openForResult<string>(navigation, "/barcodescanner");
     // Leaving the scanner without a reading is not a search for anything.
     if (code === undefined) return;
+    await controller.untilSearchable();
     const found = controller.getProductByCode(code);
     if (found === undefined) {
       showInfoDialog("Nessun prodotto trovato", "Nessun prodotto presenta questo codice", context);

@@ -105,7 +105,7 @@ export class XmlUtils {
     products: readonly Product[],
     kept?: LocalFormText,
   ): Promise<XmlFile> {
-    const text = kept === undefined ? catalogueText(products) : kept.text(products);
+    const text = kept === undefined ? catalogueText(products) : kept.pieces(products);
     const records = recordsAsWritten(products);
     const file = await writeDataFile(CATALOGUE_FILE_NAME, text);
     writeInBackground(snapshotAfterWrite(file.path, records));
@@ -121,7 +121,7 @@ async function snapshotAfterWrite(path: string, records: RecordsAsWritten): Prom
   await writeSnapshot(snapshotPathBeside(path), await platform().files.hash(path), records);
 }
 
-async function writeDataFile(name: string, text: string): Promise<XmlFile> {
+async function writeDataFile(name: string, text: string | readonly string[]): Promise<XmlFile> {
   const path = await dataFilePath(name);
   await platform().files.writeTextAtomic(path, text);
   return { path };

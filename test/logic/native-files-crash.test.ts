@@ -1,6 +1,7 @@
 import { nativeFiles } from "../../src/platform/native/native-files";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { temporaryPathFor } from "../../src/platform/temporary-path";
+import { LocalFormText } from "../../src/utils/catalogue-xml/catalogue-writer";
 import { XmlUtils } from "../../src/utils/xml-utils";
 import { Crash, CrashingDisk, disk, File } from "../support/expo-file-system-stand-in";
 import { makeProduct } from "../support/products";
@@ -40,6 +41,9 @@ type Operation = () => Promise<unknown>;
 const operations: Record<string, Operation> = {
   "saving the catalogue (the product form)": () =>
     XmlUtils.writeProductsListToLocalFile(XmlUtils.parseProductsList(NEW)),
+  // As the controller saves: the text kept in pieces (head, articles, tail), appended in turn.
+  "saving the catalogue from its kept pieces": () =>
+    XmlUtils.writeProductsListToLocalFile(XmlUtils.parseProductsList(NEW), new LocalFormText()),
   // The file steps of a download as FtpUtils takes them: a temporary file, then a rename.
   "a download": async () => {
     const temporary = temporaryPathFor(CATALOGUE);
@@ -124,6 +128,20 @@ describe("a crash while Webapp.xml is replaced", () => {
       ],
     ],
     [
+      "saving the catalogue from its kept pieces",
+      "patched",
+      "power cut",
+      [
+        "before create: old",
+        "before write: old",
+        "before write: old",
+        "before write: old",
+        "before sync: old",
+        "before rename: old",
+        "right after: new",
+      ],
+    ],
+    [
       "a download",
       "patched",
       "power cut",
@@ -165,6 +183,17 @@ describe("a crash while Webapp.xml is replaced", () => {
   ])("%s, %s library, %s", async (name, library, how, expected) => {
     expect(await crashAtEveryStep(library, operations[name], how)).toEqual(expected);
   });
+});
+
+test("a long text in pieces is written whole, over several tasks", async () => {
+  freshDisk("patched");
+  await start();
+  const pieces = Array.from({ length: 6 }, (_, i) => `${i}:${"àè€x".repeat(250_000)}\n`);
+  let otherTaskRan = false;
+  setTimeout(() => (otherTaskRan = true), 0);
+  await nativeFiles.writeTextAtomic(CATALOGUE, pieces);
+  expect(otherTaskRan).toBe(true);
+  expect(await nativeFiles.readText(CATALOGUE)).toBe(pieces.join(""));
 });
 
 describe("reading text without TextDecoder, as under Hermes", () => {

@@ -7,6 +7,7 @@ import { platform } from "../../src/platform/core";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import type { ModalContext, ModalEntry } from "../../src/utils/dialogs";
 import { FtpUtils } from "../../src/utils/ftp-utils";
+import { generateCatalogue } from "../../bench/generate-catalogue";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
 import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
@@ -104,6 +105,25 @@ describe("loading the local catalogue", () => {
     expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A1", "B2"]);
     expect(controller.productsList[1].ean).toEqual(["8001234567890"]);
   });
+});
+
+test("a search just after a big load waits for the index in short tasks, showing the load", async () => {
+  await writeLocalCatalogue(generateCatalogue({ articles: 9000, seed: 4 }));
+  const controller = new ProductsListController();
+  await controller.readProductsListFromMemoryXmlFile();
+  const states: boolean[] = [];
+  controller.subscribe(() => states.push(controller.loading));
+  let otherTaskRan = false;
+  const ready = controller.untilSearchable();
+  setTimeout(() => (otherTaskRan = true), 0);
+  await ready;
+  expect(otherTaskRan).toBe(true);
+  expect(states).toEqual([true, false]);
+  const code = controller.productsList[8999].codiceArticolo;
+  expect(controller.getProductByCode(code)?.index).toBe(8999);
+  // Once complete, nothing more is shown.
+  await controller.untilSearchable();
+  expect(states).toEqual([true, false]);
 });
 
 describe("search and look-up", () => {

@@ -157,11 +157,13 @@ export class File {
     disk.current.files.set(this.path, { data: new Uint8Array(0), durable: new Uint8Array(0) });
   }
 
-  write(text: string): void {
+  write(text: string, options?: { append?: boolean }): void {
     if (!this.exists) this.create();
     const inode = this.inode();
     disk.current.step("write");
-    inode.data = new TextEncoder().encode(text);
+    const bytes = new TextEncoder().encode(text);
+    if (options?.append === true) append(inode, bytes);
+    else inode.data = bytes;
   }
 
   async text(): Promise<string> {

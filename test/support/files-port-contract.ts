@@ -29,6 +29,9 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await files.writeTextAtomic(file, "primo àè€");
   await files.writeTextAtomic(file, "secondo àè€ \r\n");
   answers.replaced = await files.readText(file);
+  await files.writeTextAtomic(`${directory}/pieces.xml`, ["in ", "", "più pezzi àè€", " \r\n"]);
+  answers.fromPieces = await files.readText(`${directory}/pieces.xml`);
+  await files.remove(`${directory}/pieces.xml`);
 
   const stream = await files.openWriteStream(`${directory}/download.tmp`);
   await stream.write(new TextEncoder().encode("scari"));
@@ -74,6 +77,7 @@ export const expectedContractAnswers = {
   missingFile: false,
   readMissing: "error",
   replaced: "secondo àè€ \r\n",
+  fromPieces: "in più pezzi àè€ \r\n",
   renamedOver: "scaricato",
   renamedFromGone: false,
   bytes: Array.from(new TextEncoder().encode("scaricato")),

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, screen, waitFor } from "@testing-library/react-native";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
@@ -63,8 +63,18 @@ test("after the first frame the local catalogue is read and listed in file order
 });
 
 test("the list redraws when the controller signals an update", async () => {
+  const reads: Promise<unknown>[] = [];
+  const read = XmlUtils.readLocalCatalogue.bind(XmlUtils);
+  jest.spyOn(XmlUtils, "readLocalCatalogue").mockImplementation((path) => {
+    const reading = read(path);
+    reads.push(reading);
+    return reading;
+  });
   await openHome();
   await screen.findByText("0 elementi");
+  // The screen's own first read, of no file, ends before the file appears.
+  await waitFor(() => expect(reads).toHaveLength(1));
+  await act(() => Promise.allSettled(reads));
   const controller = controllers.find(ProductsListController)!;
   await writeFile(
     await localCataloguePath(),
@@ -74,6 +84,7 @@ test("the list redraws when the controller signals an update", async () => {
   await act(() => controller.readProductsListFromMemoryXmlFile());
   await listLaidOut();
   expect(screen.getByText("1 elementi")).toBeOnTheScreen();
+  jest.restoreAllMocks();
 });
 
 test("while the catalogue loads the list card says so, then shows the rows", async () => {

@@ -40,6 +40,26 @@ async function holdsReplacementCharacter(text: string): Promise<boolean> {
   return false;
 }
 
+/** Characters handed to the native side per task when a text comes in pieces. */
+const WRITTEN_PER_TASK = 1 << 22;
+
+/**
+ * Each write crosses to native code as one string, converted on the JavaScript thread, so the
+ * pieces are appended a few MB per task rather than joined into one long string first.
+ */
+async function writePieces(file: File, pieces: readonly string[]): Promise<void> {
+  file.write(pieces.length > 0 ? pieces[0] : "");
+  let written = 0;
+  for (let i = 1; i < pieces.length; i++) {
+    written += pieces[i].length;
+    if (written > WRITTEN_PER_TASK) {
+      written = 0;
+      await nextTask();
+    }
+    file.write(pieces[i], { append: true });
+  }
+}
+
 /** Writes the file's data to the storage device, so that a rename over an old file is safe. */
 function sync(file: File): void {
   const handle = file.open();
@@ -86,7 +106,7 @@ export const nativeFiles: FilesPort = {
   writeTextAtomic: async (path, text) => {
     const temporary = new File(toUri(temporaryPathFor(path)));
     try {
-      temporary.write(text);
+      await writePieces(temporary, typeof text === "string" ? [text] : text);
       sync(temporary);
       temporary.moveSync(new File(toUri(path)), { overwrite: true });
     } catch (error) {

@@ -30,7 +30,8 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
       try {
         const handle = await fs.open(temporary, "w");
         try {
-          await handle.writeFile(text, "utf8");
+          if (typeof text === "string") await handle.writeFile(text, "utf8");
+          else for (const piece of text) await handle.write(piece, null, "utf8");
           await handle.sync();
         } finally {
           await handle.close();

@@ -125,7 +125,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     readText: async (path) => decodeUtf8Strictly(await readBytes(path)),
     readBytes,
     hash,
-    writeTextAtomic: (path, text) => putFile(path, new TextEncoder().encode(text)),
+    writeTextAtomic: (path, text) => putFile(path, encodeUtf8(text)),
     openWriteStream: async (path): Promise<WriteStream> => {
       await putFile(path, new Uint8Array(0));
       const chunks: Uint8Array[] = [];
@@ -165,4 +165,18 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         hashes.delete(path);
       }),
   };
+}
+
+/** The text, whole or in pieces, as UTF-8 bytes in one array. */
+function encodeUtf8(text: string | readonly string[]): Uint8Array {
+  if (typeof text === "string") return new TextEncoder().encode(text);
+  const encoder = new TextEncoder();
+  const parts = text.map((piece) => encoder.encode(piece));
+  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
 }

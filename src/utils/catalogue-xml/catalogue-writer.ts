@@ -168,7 +168,12 @@ export class LocalFormText {
 
   /** The same text as `catalogueText(products)`. */
   text(products: readonly Product[]): string {
-    if (products.length === 0) return EMPTY;
+    return this.pieces(products).join("");
+  }
+
+  /** The same text in pieces, to be written one after another. */
+  pieces(products: readonly Product[]): readonly string[] {
+    if (products.length === 0) return [EMPTY];
     if (products.length !== this.records.length) this.reset(products.length);
     const { records, prices, counts } = this;
     const length = products.length;
@@ -185,7 +190,8 @@ export class LocalFormText {
         i = ((piece + 1) << PIECE_SHIFT) - 1;
       }
     }
-    return this.parts.join("");
+    // A copy: the background preparation may replace pieces while this one is being written.
+    return this.parts.slice();
   }
 
   /** A piece not written yet, or whose records or their editable values are not those written. */
