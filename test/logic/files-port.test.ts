@@ -6,6 +6,7 @@ import { createNodePlatform, startCore } from "../../src/platform/node";
 import { createNodeFiles } from "../../src/platform/node/node-files";
 import { expectedContractAnswers, runFilesPortContract } from "../support/files-port-contract";
 import { findHermes, runUnderHermes } from "../support/hermes";
+import { expectedEarlierDatabaseAnswers } from "../support/indexed-db-earlier-version";
 import { makeTempDir } from "../support/temp-dir";
 import { findChromium, projectRoot, serveDirectory } from "../support/web-build";
 
@@ -21,7 +22,9 @@ test("the Node files port", async () => {
 const chromiumPath = findChromium();
 
 (chromiumPath ? test : test.skip)(
-  chromiumPath ? "the IndexedDB files port in Chromium" : "IndexedDB files port: no chromium",
+  chromiumPath
+    ? "the IndexedDB files port in Chromium, and on a database of its first version"
+    : "IndexedDB files port: no chromium",
   async () => {
     const dir = await makeTempDir("merlavo-idb-");
     const bundle = buildSync({
@@ -29,7 +32,9 @@ const chromiumPath = findChromium();
         contents: `
           import { createIndexedDbFiles } from "./src/platform/web/indexed-db-files";
           import { runFilesPortContract } from "./test/support/files-port-contract";
-          window.runContract = () => runFilesPortContract(createIndexedDbFiles("contract"));`,
+          import { runEarlierDatabaseCheck } from "./test/support/indexed-db-earlier-version";
+          window.runContract = () => runFilesPortContract(createIndexedDbFiles("contract"));
+          window.runEarlier = () => runEarlierDatabaseCheck(createIndexedDbFiles);`,
         resolveDir: projectRoot,
         loader: "ts",
       },
@@ -49,6 +54,10 @@ const chromiumPath = findChromium();
         (window as unknown as { runContract: () => Promise<unknown> }).runContract(),
       );
       expect(answers).toEqual(expectedContractAnswers);
+      const earlier = await page.evaluate(() =>
+        (window as unknown as { runEarlier: () => Promise<unknown> }).runEarlier(),
+      );
+      expect(earlier).toEqual(expectedEarlierDatabaseAnswers);
     } finally {
       await browser.close();
       server.close();

@@ -1,4 +1,4 @@
-import type { FilesPort } from "../../src/platform/platform";
+import type { FileHash, FilesPort } from "../../src/platform/platform";
 
 const failure = async (work: () => Promise<unknown>) => {
   try {
@@ -8,6 +8,8 @@ const failure = async (work: () => Promise<unknown>) => {
     return "error";
   }
 };
+
+const sameHash = (a: FileHash, b: FileHash) => a.size === b.size && a.digest === b.digest;
 
 /**
  * What every files port must do, as one run whose answers the tests compare: the same code runs
@@ -44,10 +46,16 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   answers.hashShape = /^(md5|sha256):[0-9a-f]+$/.test(hash.digest);
   answers.sameContentSameHash = (await files.hash(file)).digest === hash.digest;
   await files.writeTextAtomic(`${directory}/other.xml`, "scaricatO");
-  answers.otherContentOtherHash =
-    (await files.hash(`${directory}/other.xml`)).digest !== hash.digest;
-  await files.remove(`${directory}/other.xml`);
+  const otherHash = await files.hash(`${directory}/other.xml`);
+  answers.otherContentOtherHash = otherHash.digest !== hash.digest;
+  // A file's hash follows its content through a rename and a rewrite in place.
+  await files.rename(`${directory}/other.xml`, file);
+  answers.hashFollowsRename = sameHash(await files.hash(file), otherHash);
+  answers.hashRenamedAway = await failure(() => files.hash(`${directory}/other.xml`));
+  await files.writeTextAtomic(file, "scaricato");
+  answers.hashFollowsRewrite = sameHash(await files.hash(file), hash);
   answers.hashMissing = await failure(() => files.hash(`${directory}/missing.xml`));
+  answers.hashDirectory = await failure(() => files.hash(`${directory}/nested`));
 
   const invalid = await files.openWriteStream(`${directory}/invalid.xml`);
   await invalid.write(new Uint8Array([0x61, 0xff, 0x62]));
@@ -57,6 +65,7 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   answers.listed = (await files.listNames(directory)).sort();
   await files.remove(file);
   answers.removed = await files.exists(file);
+  answers.hashRemoved = await failure(() => files.hash(file));
   answers.removeMissing = await failure(() => files.remove(file));
   return answers;
 }
@@ -76,9 +85,14 @@ export const expectedContractAnswers = {
   hashShape: true,
   sameContentSameHash: true,
   otherContentOtherHash: true,
+  hashFollowsRename: true,
+  hashRenamedAway: "error",
+  hashFollowsRewrite: true,
   hashMissing: "error",
+  hashDirectory: "error",
   invalidUtf8: "error",
   listed: ["Webapp.xml", "invalid.xml", "nested"],
   removed: false,
+  hashRemoved: "error",
   removeMissing: "no error",
 };
