@@ -113,7 +113,7 @@ async function main(): Promise<void> {
   const expected = readCatalogue(xml);
   gc();
   const writing = await timedTasks(() => encodeSnapshot(HASH, recordsAsWritten(expected)));
-  const snapshot = writing.result;
+  const snapshot = writing.result.join("");
 
   const ways = {
     snapshot: async () => (await decodeSnapshot(snapshot, HASH)) ?? [],

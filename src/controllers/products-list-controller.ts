@@ -6,15 +6,15 @@ import { errorText } from "../utils/error-text";
 import { LocalFormText } from "../utils/catalogue-xml/catalogue-writer";
 import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
-import { nextTask } from "../platform/next-task";
+import { inTasks, nextTask } from "../platform/next-task";
 import { XmlUtils } from "../utils/xml-utils";
 import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
 import { ChangeNotifier } from "./change-notifier";
 
-/** Records taken into the search index per task after a load (about 20 ms under Hermes here). */
-const INDEX_RECORDS_PER_TASK = 2000;
-/** Pieces of the local form's text written per task after a load. */
-const LOCAL_FORM_PIECES_PER_TASK = 8;
+/** Records taken into the search index per step (about 2.5 ms under Hermes here). */
+const INDEX_RECORDS_PER_STEP = 250;
+/** Pieces of the local form's text written per step after a load. */
+const LOCAL_FORM_PIECES_PER_STEP = 1;
 
 /** A record of the catalogue list and its position in it. */
 export interface LookUpResult {
@@ -119,7 +119,7 @@ export class ProductsListController extends ChangeNotifier {
     this.loading = true;
     this.update();
     try {
-      while (!this.index().build(INDEX_RECORDS_PER_TASK)) await nextTask();
+      await inTasks(() => this.index().build(INDEX_RECORDS_PER_STEP));
     } finally {
       this.loading = false;
       this.update();
@@ -146,13 +146,14 @@ export class ProductsListController extends ChangeNotifier {
     this.update();
     // The search index and the local form's text are built once the new list has been drawn,
     // in short tasks while the user looks at it, rather than on the first search, scan or save.
-    const step = () => {
-      if (this.productsList !== products) return;
-      const indexed = this.index().build(INDEX_RECORDS_PER_TASK);
-      const written = indexed && this.localForm.prepare(products, LOCAL_FORM_PIECES_PER_TASK);
-      if (!written) void nextTask().then(step);
-    };
-    void nextTask().then(step);
+    void nextTask().then(() =>
+      inTasks(
+        () =>
+          this.productsList !== products ||
+          (this.index().build(INDEX_RECORDS_PER_STEP) &&
+            this.localForm.prepare(products, LOCAL_FORM_PIECES_PER_STEP)),
+      ),
+    );
   }
 
   private index(): CatalogueIndex {

@@ -20,3 +20,26 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** How long a task of `inTasks` runs before it lets the next one in: room for input and frames. */
+export const TASK_BUDGET_MS = 12;
+
+const now: () => number =
+  typeof performance !== "undefined" && typeof performance.now === "function"
+    ? () => performance.now()
+    : () => Date.now();
+
+/**
+ * Runs `step` until it returns true, as many steps per task as fit in `TASK_BUDGET_MS`: a step
+ * should be a small part of the work (a millisecond or so), so that a task stays short however
+ * fast or slow the device is.
+ */
+export async function inTasks(step: () => boolean): Promise<void> {
+  for (;;) {
+    const start = now();
+    do {
+      if (step()) return;
+    } while (now() - start < TASK_BUDGET_MS);
+    await nextTask();
+  }
+}

@@ -1,7 +1,7 @@
 import { Product } from "../models/product";
 import { platform } from "../platform/core";
 import type { FileHash } from "../platform/platform";
-import { nextTask } from "../platform/next-task";
+import { inTasks } from "../platform/next-task";
 import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";
 
 const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);
@@ -16,8 +16,8 @@ const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);
  * unused.
  */
 const FORMAT = 1;
-/** Records per line, each line parsed in its own task (about 15 ms under Hermes here). */
-export const SNAPSHOT_RECORDS_PER_CHUNK = 2000;
+/** Records per line, each line parsed in one step (about 4 ms under Hermes here). */
+export const SNAPSHOT_RECORDS_PER_CHUNK = 500;
 
 interface Header {
   format: number;
@@ -110,17 +110,20 @@ export function decodeChunk(line: string, out: Product[]): void {
   }
 }
 
-/** The snapshot's text, a chunk per task. */
-export async function encodeSnapshot(hash: FileHash, records: RecordsAsWritten): Promise<string> {
+/** The snapshot's text in pieces, its lines each with their line feed, in short tasks. */
+export async function encodeSnapshot(hash: FileHash, records: RecordsAsWritten): Promise<string[]> {
   const count = records.products.length;
   const header: Header = { format: FORMAT, size: hash.size, digest: hash.digest, records: count };
-  const lines = [JSON.stringify(header)];
-  for (let start = 0; start < count; start += SNAPSHOT_RECORDS_PER_CHUNK) {
-    await nextTask();
-    lines.push(encodeChunk(records, start, Math.min(count, start + SNAPSHOT_RECORDS_PER_CHUNK)));
-  }
-  lines.push("");
-  return lines.join("\n");
+  const lines = [`${JSON.stringify(header)}\n`];
+  let start = 0;
+  await inTasks(() => {
+    if (start >= count) return true;
+    const end = Math.min(count, start + SNAPSHOT_RECORDS_PER_CHUNK);
+    lines.push(`${encodeChunk(records, start, end)}\n`);
+    start = end;
+    return false;
+  });
+  return lines;
 }
 
 /**
@@ -144,14 +147,16 @@ export async function decodeSnapshot(
       return undefined;
     }
     const products: Product[] = [];
-    while (end + 1 < snapshot.length) {
-      await nextTask();
+    let cutOff = false;
+    await inTasks(() => {
+      if (end + 1 >= snapshot.length) return true;
       const start = end + 1;
       end = snapshot.indexOf("\n", start);
-      if (end < 0) return undefined;
+      if (end < 0) return (cutOff = true);
       decodeChunk(snapshot.slice(start, end), products);
-    }
-    return products.length === header.records ? products : undefined;
+      return false;
+    });
+    return !cutOff && products.length === header.records ? products : undefined;
   } catch {
     return undefined;
   }

@@ -62,9 +62,9 @@ describe("reading in slices gives what reading at once gives", () => {
 });
 
 test("other tasks run while a long text is read", async () => {
-  const text = generateCatalogue({ articles: 2000, seed: 3 });
+  const text = generateCatalogue({ articles: 10_000, seed: 3 });
   let timerRan = false;
-  const reading = readCatalogueInSlices(text, 64 * 1024);
+  const reading = readCatalogueInSlices(text);
   setTimeout(() => (timerRan = true), 0);
   const timerRanBeforeTheEnd = await reading.then(() => timerRan);
   expect(timerRanBeforeTheEnd).toBe(true);

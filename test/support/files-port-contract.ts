@@ -32,6 +32,17 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await files.writeTextAtomic(`${directory}/pieces.xml`, ["in ", "", "più pezzi àè€", " \r\n"]);
   answers.fromPieces = await files.readText(`${directory}/pieces.xml`);
   await files.remove(`${directory}/pieces.xml`);
+  // Longer than one step of a port that decodes and encodes in steps: characters of two, three
+  // and four bytes across the places where a step ends.
+  const long = `${"a".repeat((1 << 20) - 1)}😀${"è€".repeat(400_000)}`;
+  await files.writeTextAtomic(`${directory}/long.xml`, long);
+  answers.longReadBack = (await files.readText(`${directory}/long.xml`)) === long;
+  const damaged = await files.openWriteStream(`${directory}/long.xml`);
+  await damaged.write(new TextEncoder().encode(long));
+  await damaged.write(new Uint8Array([0xe2, 0x82]));
+  await damaged.close();
+  answers.longInvalidUtf8 = await failure(() => files.readText(`${directory}/long.xml`));
+  await files.remove(`${directory}/long.xml`);
 
   const stream = await files.openWriteStream(`${directory}/download.tmp`);
   await stream.write(new TextEncoder().encode("scari"));
@@ -78,6 +89,8 @@ export const expectedContractAnswers = {
   readMissing: "error",
   replaced: "secondo àè€ \r\n",
   fromPieces: "in più pezzi àè€ \r\n",
+  longReadBack: true,
+  longInvalidUtf8: "error",
   renamedOver: "scaricato",
   renamedFromGone: false,
   bytes: Array.from(new TextEncoder().encode("scaricato")),

@@ -1,4 +1,5 @@
 import type { FileHash, FilesPort, WriteStream } from "../platform";
+import { inTasks } from "../next-task";
 import { decodeUtf8Strictly } from "../utf8-check";
 
 const DATA_DIRECTORY = "/data";
@@ -122,10 +123,10 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         .filter((key) => key.startsWith(prefix) && !key.includes("/", prefix.length))
         .map((key) => key.slice(prefix.length));
     },
-    readText: async (path) => decodeUtf8Strictly(await readBytes(path)),
+    readText: async (path) => decodeInTasks(await readBytes(path)),
     readBytes,
     hash,
-    writeTextAtomic: (path, text) => putFile(path, encodeUtf8(text)),
+    writeTextAtomic: async (path, text) => putFile(path, await encodeInTasks(text)),
     openWriteStream: async (path): Promise<WriteStream> => {
       await putFile(path, new Uint8Array(0));
       const chunks: Uint8Array[] = [];
@@ -167,11 +168,42 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
   };
 }
 
-/** The text, whole or in pieces, as UTF-8 bytes in one array. */
-function encodeUtf8(text: string | readonly string[]): Uint8Array {
-  if (typeof text === "string") return new TextEncoder().encode(text);
+/** Bytes decoded, or characters encoded, per step: about 1 ms of a phone-class CPU. */
+const BYTES_PER_STEP = 1 << 20;
+
+/**
+ * The bytes as strict UTF-8, decoded a slice per step in short tasks: a whole catalogue at once
+ * would be a task of seconds on a slow device.
+ */
+async function decodeInTasks(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= BYTES_PER_STEP) return decodeUtf8Strictly(bytes);
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  const parts: string[] = [];
+  let at = 0;
+  try {
+    await inTasks(() => {
+      const end = Math.min(bytes.length, at + BYTES_PER_STEP);
+      parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+      at = end;
+      return at === bytes.length;
+    });
+  } catch {
+    // The whole text again, so that the failure says where.
+    return decodeUtf8Strictly(bytes);
+  }
+  return parts.join("");
+}
+
+/** The text, whole or in pieces, as UTF-8 bytes in one array, encoded in short tasks. */
+async function encodeInTasks(text: string | readonly string[]): Promise<Uint8Array> {
   const encoder = new TextEncoder();
-  const parts = text.map((piece) => encoder.encode(piece));
+  const pieces: readonly string[] = typeof text === "string" ? cut(text) : text;
+  const parts: Uint8Array[] = [];
+  let next = 0;
+  await inTasks(() => {
+    if (next < pieces.length) parts.push(encoder.encode(pieces[next++]));
+    return next >= pieces.length;
+  });
   const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -179,4 +211,18 @@ function encodeUtf8(text: string | readonly string[]): Uint8Array {
     at += part.length;
   }
   return bytes;
+}
+
+/** A long text cut into pieces of about a step's size, never between the halves of a pair. */
+function cut(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + BYTES_PER_STEP);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last < 0xdc00) end++;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
 }

@@ -1,5 +1,5 @@
 import { Product } from "../../models/product";
-import { nextTask } from "../../platform/next-task";
+import { inTasks } from "../../platform/next-task";
 import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-vocabulary";
 
 /**
@@ -412,8 +412,8 @@ function store(article: OpenArticle, field: number, value: string): void {
   }
 }
 
-/** Characters read per task by `readCatalogueInSlices`: about 16 ms under Hermes here. */
-export const READ_CHARACTERS_PER_TASK = 1 << 19;
+/** Characters read per step by `readCatalogueInSlices`: about 2 ms under Hermes here. */
+const READ_CHARACTERS_PER_STEP = 1 << 16;
 
 /**
  * A reading in progress. `advance` reads on to a given offset and keeps where it stopped, so that
@@ -691,16 +691,16 @@ export function readCatalogue(text: string): Product[] {
 }
 
 /**
- * The same as `readCatalogue`, read in tasks of about `charactersPerTask` characters with the
- * event loop free between them, so that the screen keeps answering while a big catalogue loads.
+ * The same as `readCatalogue`, read in steps of `charactersPerStep` characters, as many per task
+ * as fit in a short time, with the event loop free between tasks, so that the screen keeps
+ * answering while a big catalogue loads.
  */
 export async function readCatalogueInSlices(
   text: string,
-  charactersPerTask = READ_CHARACTERS_PER_TASK,
+  charactersPerStep = READ_CHARACTERS_PER_STEP,
 ): Promise<Product[]> {
   const reading = new CatalogueReading(text);
-  for (let until = charactersPerTask; !reading.advance(until); until += charactersPerTask) {
-    await nextTask();
-  }
+  let until = 0;
+  await inTasks(() => reading.advance((until += charactersPerStep)));
   return reading.records;
 }
