@@ -1,12 +1,13 @@
 // Runs under the Hermes command-line engine (bundled by startup.bench.ts): loading "Webapp.xml" at
-// start as the products list controller does, from the snapshot (each chunk's JSON.parse in its
-// own task) or, without one, from the XML read in slices; and, as the reference in the same run,
-// from the XML read in one task. Each is followed by the search index built in slices of 2,000
-// records as the controller builds it.
+// start as the products list controller does, from the snapshot or, without one, from the XML
+// read in slices, each in steps run as many per task as fit in 12 ms; and, as the reference in
+// the same run, from the XML read in one task. Each is followed by the search index built in
+// steps of 250 records, as the controller builds it.
 // Hermes has no file access: the texts are generated here, and the file's reading and hashing
 // (native on the phone) are not part of the figures. ARTICLES and ROUNDS are set by the bundle's
 // first line.
 import { CatalogueIndex } from "../src/controllers/catalogue-index";
+import { inTasks } from "../src/platform/next-task";
 import type { Product } from "../src/models/product";
 import { decodeSnapshot, encodeSnapshot, recordsAsWritten } from "../src/utils/catalogue-snapshot";
 import { readCatalogue, readCatalogueInSlices } from "../src/utils/catalogue-xml/xml-reader";
@@ -17,7 +18,7 @@ declare const gc: () => void;
 declare const ARTICLES: number;
 declare const ROUNDS: number;
 
-const INDEX_RECORDS_PER_TASK = 2000;
+const INDEX_RECORDS_PER_STEP = 250;
 const HASH = { size: 123, digest: "md5:0" };
 
 /**
@@ -51,12 +52,10 @@ async function timedTasks<T>(work: () => Promise<T>) {
   return { result, total: end - begin, longest, tasks: starts.length + 1 };
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The index built as the controller builds it after a load: a slice per task. */
+/** The index built as the controller builds it after a load: in steps, a few per task. */
 async function buildIndex(products: readonly Product[]): Promise<CatalogueIndex> {
   const index = new CatalogueIndex(products);
-  while (!index.build(INDEX_RECORDS_PER_TASK)) await nextTask();
+  await inTasks(() => index.build(INDEX_RECORDS_PER_STEP));
   return index;
 }
 
