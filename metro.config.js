@@ -1,6 +1,23 @@
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+// A production export for the web alone drops the exports no module imports (Expo's tree shaking,
+// which reads these switches as it builds each bundle). The phones' bundles, which cannot be run
+// here, are built as before.
+if (exportPlatforms(process.argv.slice(2)).join() === "web") {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
+}
+
+function exportPlatforms(args) {
+  if (!args.includes("export")) return [];
+  return args.flatMap((arg, index) => {
+    if (arg === "--platform" || arg === "-p") return [args[index + 1]];
+    if (arg.startsWith("--platform=")) return [arg.slice("--platform=".length)];
+    return [];
+  });
+}
+
 const config = getDefaultConfig(__dirname);
 // The web build ships the ZXing barcode reader's WebAssembly as one of its files.
 config.resolver.assetExts.push("wasm");
