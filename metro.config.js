@@ -84,6 +84,19 @@ const animatedListsLater = {
   ),
 };
 
+// Paper's shadow module imports the whole Material 2 palette (23 KB) for its black: it gets that one
+// colour (src/ui/paper-shadow-colors.js), and the palette keeps only the colours others import.
+const paperShadow = path.join(
+  __dirname,
+  "node_modules",
+  "react-native-paper",
+  "lib",
+  "module",
+  "styles",
+  "shadow.js",
+);
+const paperShadowColors = path.join(__dirname, "src", "ui", "paper-shadow-colors.js");
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && communityIconModules.has(moduleName))
     return { type: "sourceFile", filePath: paperIcons };
@@ -111,6 +124,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath === path.join(animatedModules, "Animated.js")
   )
     return { type: "sourceFile", filePath: animatedListsLater[moduleName] };
+  if (
+    platform === "web" &&
+    moduleName === "./themes/v2/colors" &&
+    context.originModulePath === paperShadow
+  )
+    return { type: "sourceFile", filePath: paperShadowColors };
   return context.resolveRequest(context, moduleName, platform);
 };
 
