@@ -22,7 +22,7 @@ const config = getDefaultConfig(__dirname);
 // The web build ships the ZXing barcode reader's WebAssembly as one of its files.
 config.resolver.assetExts.push("wasm");
 
-// Two cuts of the web bundle (docs/performance.md, "Web bundle"); the phone builds resolve as
+// Cuts of the web bundle (docs/performance.md, "Web bundle"); the phone builds resolve as
 // before.
 //
 // Paper draws its own icons from Material Design Icons, whose full glyph map would be about 190 KB:
