@@ -1,11 +1,28 @@
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+// A production export for the web alone drops the exports no module imports (Expo's tree shaking,
+// which reads these switches as it builds each bundle). The phones' bundles, which cannot be run
+// here, are built as before.
+if (exportPlatforms(process.argv.slice(2)).join() === "web") {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
+}
+
+function exportPlatforms(args) {
+  if (!args.includes("export")) return [];
+  return args.flatMap((arg, index) => {
+    if (arg === "--platform" || arg === "-p") return [args[index + 1]];
+    if (arg.startsWith("--platform=")) return [arg.slice("--platform=".length)];
+    return [];
+  });
+}
+
 const config = getDefaultConfig(__dirname);
 // The web build ships the ZXing barcode reader's WebAssembly as one of its files.
 config.resolver.assetExts.push("wasm");
 
-// Two cuts of the web bundle (docs/performance.md, "Web bundle"); the phone builds resolve as
+// Cuts of the web bundle (docs/performance.md, "Web bundle"); the phone builds resolve as
 // before.
 //
 // Paper draws its own icons from Material Design Icons, whose full glyph map would be about 190 KB:
@@ -67,6 +84,19 @@ const animatedListsLater = {
   ),
 };
 
+// Paper's shadow module imports the whole Material 2 palette (23 KB) for its black: it gets that one
+// colour (src/ui/paper-shadow-colors.js), and the palette keeps only the colours others import.
+const paperShadow = path.join(
+  __dirname,
+  "node_modules",
+  "react-native-paper",
+  "lib",
+  "module",
+  "styles",
+  "shadow.js",
+);
+const paperShadowColors = path.join(__dirname, "src", "ui", "paper-shadow-colors.js");
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && communityIconModules.has(moduleName))
     return { type: "sourceFile", filePath: paperIcons };
@@ -94,6 +124,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath === path.join(animatedModules, "Animated.js")
   )
     return { type: "sourceFile", filePath: animatedListsLater[moduleName] };
+  if (
+    platform === "web" &&
+    moduleName === "./themes/v2/colors" &&
+    context.originModulePath === paperShadow
+  )
+    return { type: "sourceFile", filePath: paperShadowColors };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -2,7 +2,9 @@
  * The web build's JavaScript against a one-Text Expo app built from the same node_modules in the
  * same run (a throwaway project beside it, same Expo, same Metro defaults): production exports
  * (`expo export --platform web`), raw and gzip bytes of every script each page loads, and the
- * ratios app / one-Text.
+ * ratios app / one-Text. The app's export is tree-shaken (metro.config.js); the one-Text app is
+ * built both as Expo builds it by default and tree-shaken, so that the ratio can be read against
+ * either.
  *
  *   npx tsx bench/bundle-size.ts           (or: npm run bench:bundle)
  */
@@ -23,10 +25,17 @@ interface BundleSize {
   gzip: number;
 }
 
-async function exportWeb(projectDirectory: string, outputDirectory: string): Promise<void> {
+/** Expo's tree shaking, which the app's metro.config.js turns on for a web export. */
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1" };
+
+async function exportWeb(
+  projectDirectory: string,
+  outputDirectory: string,
+  environment: Record<string, string> = {},
+): Promise<void> {
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDirectory], {
     cwd: projectDirectory,
-    env: { ...process.env, CI: "1", NODE_ENV: "production" },
+    env: { ...process.env, CI: "1", NODE_ENV: "production", ...environment },
     maxBuffer: 64 * 1024 * 1024,
   });
 }
@@ -94,8 +103,10 @@ async function main(): Promise<void> {
     await writeOneTextProject(oneText);
     await exportWeb(projectRoot, join(work, "app-web"));
     await exportWeb(oneText, join(work, "one-text-web"));
+    await exportWeb(oneText, join(work, "one-text-shaken-web"), TREE_SHAKING);
     const app = await measure(join(work, "app-web"), "Prosegui");
     const reference = await measure(join(work, "one-text-web"), ONE_TEXT);
+    const shaken = await measure(join(work, "one-text-shaken-web"), ONE_TEXT);
     const ratio = (size: BundleSize, key: "raw" | "gzip") =>
       (size[key] / reference.all[key]).toFixed(2);
     const rows = [
@@ -105,6 +116,7 @@ async function main(): Promise<void> {
           ["Merlavo, loaded at start", app.start],
           ["Merlavo, all scripts", app.all],
           ["one Text", reference.all],
+          ["one Text, tree-shaken", shaken.all],
         ] as const
       ).map(([name, size]) => [
         name,
@@ -119,7 +131,11 @@ async function main(): Promise<void> {
       console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(11))).join(""));
     const bytes = (size: BundleSize) => `${size.raw} / ${size.gzip}`;
     console.log(
-      `(bytes: at start ${bytes(app.start)}, all ${bytes(app.all)}, one Text ${bytes(reference.all)})`,
+      `(bytes: at start ${bytes(app.start)}, all ${bytes(app.all)}, one Text ${bytes(reference.all)}, tree-shaken ${bytes(shaken.all)})`,
+    );
+    const shakenRatio = (size: BundleSize) => (size.gzip / shaken.all.gzip).toFixed(2);
+    console.log(
+      `gzip against the tree-shaken one-Text app: at start ${shakenRatio(app.start)}, all ${shakenRatio(app.all)}`,
     );
   } finally {
     await rm(work, { recursive: true, force: true });

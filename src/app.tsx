@@ -11,8 +11,8 @@ import { AppProviders } from "./app-providers";
 import { INITIAL_ROUTE, routes } from "./routes";
 import { SplashPage, takeSplashHandover } from "./screens/splash-screen";
 import { useCupertinoTheme } from "./theme/cupertino-theme-context";
-import { ProductFormPage } from "./components/product-form";
-import { SearchPage } from "./screens/search-screen";
+import { ProductFormRoute } from "./product-form-route";
+import { SearchRoute } from "./search-route";
 import { createNavigationTheme } from "./theme/navigation-theme";
 import { useBrowserBack } from "./ui/browser-back";
 import { DevDemo } from "./ui/dev-demo";
@@ -112,8 +112,8 @@ function AppNavigator({ style }: AppProps) {
           />
         ))}
         {/* Pages without a route name, pushed with the platform's page transition. */}
-        <Stack.Screen name="search-results" component={SearchPage} />
-        <Stack.Screen name="product-form" component={ProductFormPage} />
+        <Stack.Screen name="search-results" component={SearchRoute} />
+        <Stack.Screen name="product-form" component={ProductFormRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

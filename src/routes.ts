@@ -2,8 +2,8 @@ import type { ComponentType } from "react";
 import { BarCodeScannerRoute } from "./scanner-route";
 import { HomeScreen } from "./screens/home-screen";
 import { LoginScreen } from "./screens/login-screen";
-import { SettingsScreen } from "./screens/settings-screen";
 import { SplashScreen } from "./screens/splash-screen";
+import { SettingsRoute } from "./settings-route";
 import type { RouteName } from "./ui/navigation";
 
 /** The named routes; "/" is where the app starts. */
@@ -11,7 +11,7 @@ export const routes: Readonly<Record<RouteName, ComponentType>> = {
   "/": SplashScreen,
   "/home": HomeScreen,
   "/barcodescanner": BarCodeScannerRoute,
-  "/settings": SettingsScreen,
+  "/settings": SettingsRoute,
   "/login": LoginScreen,
 };
 

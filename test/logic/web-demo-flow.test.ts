@@ -53,42 +53,54 @@ function expectedUpload(): string {
   chromiumPath ? "the demo in Chromium" : "the demo in Chromium: skipped, chromium not found",
   () => {
     let build: Awaited<ReturnType<typeof makeTempDir>>;
+    let productionBuild: Awaited<ReturnType<typeof makeTempDir>>;
     let ftpRoot: Awaited<ReturnType<typeof makeTempDir>>;
     let demo: DemoFtpServer;
     let relay: FtpRelay;
     let server: Server;
     let url: string;
+    let productionServer: Server;
+    let productionUrl: string;
     let browser: Browser;
 
     beforeAll(async () => {
-      [build, ftpRoot] = await Promise.all([
+      [build, productionBuild, ftpRoot] = await Promise.all([
         makeTempDir("merlavo-web-demo-"),
+        makeTempDir("merlavo-web-demo-production-"),
         makeTempDir("merlavo-web-demo-ftp-"),
       ]);
       ({ url, server } = await serveDirectory(build.path));
+      ({ url: productionUrl, server: productionServer } = await serveDirectory(
+        productionBuild.path,
+      ));
       demo = await startDemoFtpServer({ root: ftpRoot.path });
       relay = await startFtpRelay({
         ftpHost: demo.host,
         ftpPort: demo.port,
         credentials: { user: demo.user, password: demo.password },
-        allowedOrigins: [url],
+        allowedOrigins: [url, productionUrl],
       });
-      await exportWebBuild(build.path, {
+      const deployment = {
         MERLAVO_FTP_HOST: demo.host,
         MERLAVO_FTP_PORT: String(demo.port),
         MERLAVO_FTP_USER: demo.user,
         MERLAVO_FTP_PASSWORD: demo.password,
         MERLAVO_FTP_RELAY: relay.url,
-      });
+      };
+      await Promise.all([
+        exportWebBuild(build.path, deployment),
+        exportWebBuild(productionBuild.path, deployment, { production: true }),
+      ]);
       browser = await chromium.launch({ executablePath: chromiumPath });
     }, 240_000);
 
     afterAll(async () => {
       await browser?.close();
       server?.close();
+      productionServer?.close();
       await relay?.close();
       await demo?.close();
-      await Promise.all([build?.cleanup(), ftpRoot?.cleanup()]);
+      await Promise.all([build?.cleanup(), productionBuild?.cleanup(), ftpRoot?.cleanup()]);
     });
 
     async function waitForFile(path: string, present: boolean): Promise<void> {
@@ -127,25 +139,29 @@ function expectedUpload(): string {
           }),
       );
 
-    test("the exported bundle carries the relay's address and no FTP password", async () => {
-      const bundles = await bundleTexts(build.path);
-      expect(bundles.some((text) => text.includes(relay.url))).toBe(true);
-      expect(bundles.filter((text) => text.includes(demo.password))).toEqual([]);
+    test("the exported bundles carry the relay's address and no FTP password", async () => {
+      for (const directory of [build.path, productionBuild.path]) {
+        const bundles = await bundleTexts(directory);
+        expect(bundles.some((text) => text.includes(relay.url))).toBe(true);
+        expect(bundles.filter((text) => text.includes(demo.password))).toEqual([]);
+      }
     });
 
-    // The flow needs the home screen's buttons; until the home screen has them, it is skipped.
+    // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
+    // production build (its scripts split and tree-shaken) has the Material look only.
     (homeHasButtons ? test.each : test.skip.each)([
-      ["material", ""],
-      ["cupertino", "?style=cupertino"],
+      ["material", "development", ""],
+      ["cupertino", "development", "?style=cupertino"],
+      ["material", "production", ""],
     ])(
-      "%s: the edit survives a reload, goes to the server in the upload form, and a pending upload is refused until deleted",
-      async (_look, query) => {
+      "%s, %s export: the edit survives a reload, goes to the server in the upload form, and a pending upload is refused until deleted",
+      async (_look, mode, query) => {
         await rm(demo.outputFile, { force: true });
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(error.message));
-        await page.goto(`${url}/${query}`);
+        await page.goto(`${mode === "production" ? productionUrl : url}/${query}`);
 
         // Login with the demo VAT number; the price field is shown once the setting allows it.
         await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });

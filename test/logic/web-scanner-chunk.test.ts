@@ -9,13 +9,15 @@ import { findChromium, projectRoot, serveDirectory } from "../support/web-build"
 const chromiumPath = findChromium();
 const describeWithChromium = chromiumPath ? describe : describe.skip;
 const EAN = "4006381333931";
+const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "01234567890" };
 
-// The production build loads the scanner screen (camera, ZXing glue) as a script of its own when
-// it first opens; a development export keeps it in the one script, so only this build shows it.
+// The production build loads the scanner screen (camera, ZXing glue), the settings, the search
+// results and the product form as scripts of their own when each first opens; a development
+// export keeps them in the one script, so only this build shows it.
 describeWithChromium(
   chromiumPath
-    ? "the production web build's scanner script, on a fake camera in Chromium"
-    : "the production web build's scanner script: skipped, chromium not found",
+    ? "the production web build's scripts fetched on first use, on a fake camera in Chromium"
+    : "the production web build's scripts fetched on first use: skipped, chromium not found",
   () => {
     let work: Awaited<ReturnType<typeof makeTempDir>>;
     let server: Server;
@@ -74,6 +76,41 @@ describeWithChromium(
       await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 20_000 });
       expect(await page.getByTestId("login-iva").inputValue()).toBe(EAN);
       expect(scripts.filter((path) => path.includes("barcode-scanner-screen"))).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    }, 60_000);
+
+    test("the settings' script: a failed fetch is told on the page, and the next opening fetches it", async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript((stored) => {
+        if (!localStorage.getItem("merlavo.preferences"))
+          localStorage.setItem("merlavo.preferences", JSON.stringify(stored));
+      }, AFTER_LOGIN);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const fetched: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      page.on("request", (request) => {
+        if (request.url().endsWith(".js")) fetched.push(new URL(request.url()).pathname);
+      });
+      let refused = 0;
+      await page.route(/settings-screen-[^/]*\.js$/, (route) =>
+        refused++ === 0 ? route.abort("internetdisconnected") : route.continue(),
+      );
+      await page.goto(url);
+      const settings = page.getByRole("button", { name: "Impostazioni", exact: true });
+      await settings.waitFor({ timeout: 15_000 });
+      expect(
+        fetched.filter((path) => /settings-screen|search-screen|product-form/.test(path)),
+      ).toEqual([]);
+
+      await settings.click();
+      await page.getByText(/^Impossibile caricare le impostazioni: /).waitFor();
+      await page.getByLabel("Indietro", { exact: true }).click();
+      await settings.click();
+      await page.getByText("IMPOSTAZIONI GENERALI", { exact: true }).waitFor();
+      await page.getByText("Modifica P.IVA", { exact: true }).waitFor();
+      expect(refused).toBe(2);
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);

@@ -36,20 +36,37 @@ export function findChromium(): string | undefined {
  * A development export of the web build: the look override (`?style=`) and the dialogs opened
  * at start (`?demo=`) exist only where `__DEV__` is true. `environment` adds build settings
  * (the deployment's `MERLAVO_FTP_*`); such an export gets a Metro cache of its own, since the
- * shared one keeps the app config of an earlier build in its cached modules.
+ * shared one keeps the app config of an earlier build in its cached modules. `production` makes
+ * the export a user gets instead: minified, split into the scripts fetched on first use, and
+ * without those switches.
  */
 export async function exportWebBuild(
   outputDirectory: string,
   environment: Record<string, string> = {},
+  { production = false }: { production?: boolean } = {},
 ): Promise<void> {
   const cache = Object.keys(environment).length > 0 ? await makeTempDir("merlavo-metro-") : null;
   try {
     await promisify(execFile)(
       "npx",
-      ["expo", "export", "--platform", "web", "--dev", "--output-dir", outputDirectory],
+      [
+        "expo",
+        "export",
+        "--platform",
+        "web",
+        ...(production ? [] : ["--dev"]),
+        "--output-dir",
+        outputDirectory,
+      ],
       {
         cwd: projectRoot,
-        env: { ...process.env, CI: "1", ...(cache ? { TMPDIR: cache.path } : {}), ...environment },
+        env: {
+          ...process.env,
+          CI: "1",
+          ...(production ? { NODE_ENV: "production" } : {}),
+          ...(cache ? { TMPDIR: cache.path } : {}),
+          ...environment,
+        },
         maxBuffer: 64 * 1024 * 1024,
       },
     );
