@@ -44,7 +44,7 @@ let server: ScriptedFtpServer | undefined;
 let core: FtpCore | undefined;
 const defaultTimeout = FtpUtils.timeoutMs;
 
-beforeAll(() => {
+beforeEach(() => {
   FtpUtils.timeoutMs = 400;
 });
 afterAll(() => {
@@ -562,6 +562,8 @@ describe("the data connection goes where the control connection went", () => {
 
 describe("an upload is stored under a temporary name and renamed once confirmed", () => {
   test("a killed upload leaves no output.xml, and the next one goes through", async () => {
+    // Megabytes go through here: a loaded machine's slowness must not be taken for a time-out.
+    FtpUtils.timeoutMs = 5000;
     const { server } = await scripted(answering({}));
     const big = catalogue(...Array.from({ length: 40_000 }, (_, i) => `K${i}`));
     await useSockets(killedAfter(600_000));
