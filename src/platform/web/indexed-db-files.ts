@@ -1,4 +1,5 @@
 import type { FileHash, FilesPort, WriteStream } from "../platform";
+import { concatBytes } from "../../ftp/bytes";
 import { inTasks } from "../next-task";
 import { decodeUtf8Strictly } from "../utf8-check";
 
@@ -134,15 +135,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         write: async (chunk) => {
           chunks.push(chunk.slice());
         },
-        close: async () => {
-          const whole = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-          let offset = 0;
-          for (const chunk of chunks) {
-            whole.set(chunk, offset);
-            offset += chunk.length;
-          }
-          await putFile(path, whole);
-        },
+        close: () => putFile(path, concatBytes(chunks)),
       };
     },
     rename: async (from, to) => {
@@ -204,13 +197,7 @@ async function encodeInTasks(text: string | readonly string[]): Promise<Uint8Arr
     if (next < pieces.length) parts.push(encoder.encode(pieces[next++]));
     return next >= pieces.length;
   });
-  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
+  return concatBytes(parts);
 }
 
 /** A long text cut into pieces of about a step's size, never between the halves of a pair. */
