@@ -30,6 +30,12 @@ export class ProductsListController extends ChangeNotifier {
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
   private readonly localForm = new LocalFormText();
   private localWrite: Promise<unknown> = Promise.resolve();
+  /**
+   * Loads begun so far: a load's records replace the list only if no later one has begun, so a
+   * download that ends while the start's reading still runs is not overwritten by the older file.
+   */
+  private loads = 0;
+  private lastLoad: Promise<unknown> = Promise.resolve();
 
   onReady(): void {
     void this.readProductsListFromMemoryXmlFile().catch(() => undefined);
@@ -39,16 +45,30 @@ export class ProductsListController extends ChangeNotifier {
    * Loads "Webapp.xml", showing that it loads while it does; a missing or unreadable file leaves
    * the list as it was (a missing one without a sign).
    */
-  async readProductsListFromMemoryXmlFile(): Promise<void> {
+  readProductsListFromMemoryXmlFile(): Promise<void> {
+    const load = this.loadLocalFile(++this.loads);
+    this.lastLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  /**
+   * Resolves once the load of the local file under way, if any, has ended. The screen lives
+   * while a big catalogue is read, and a send or a search must not take the list before it.
+   */
+  async untilLoaded(): Promise<void> {
+    await this.lastLoad;
+  }
+
+  private async loadLocalFile(turn: number): Promise<void> {
     const path = await localCataloguePath();
     if (!(await platform().files.exists(path))) {
-      this.replaceList(await XmlUtils.readLocalCatalogue(path));
+      this.replaceListOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
       return;
     }
     this.loading = true;
     this.update();
     try {
-      this.replaceList(await XmlUtils.readLocalCatalogue(path));
+      this.replaceListOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
     } finally {
       this.loading = false;
       this.update();
@@ -61,6 +81,7 @@ export class ProductsListController extends ChangeNotifier {
    */
   async readProductsListFromServerXmlFile(context: ModalContext): Promise<void> {
     const file = await FtpUtils.downloadXmlFile(context, AccountManager.getStoredIva());
+    const turn = ++this.loads;
     let products;
     try {
       if (file.products === undefined) {
@@ -72,7 +93,7 @@ export class ProductsListController extends ChangeNotifier {
     } catch {
       return;
     }
-    this.replaceList(products);
+    this.replaceListOnTurn(turn, products);
   }
 
   /** Writes "output.xml" and starts its upload without waiting for it. */
@@ -115,6 +136,7 @@ export class ProductsListController extends ChangeNotifier {
    * build the rest in one task: seconds, for a big catalogue shortly after it is loaded.
    */
   async untilSearchable(): Promise<void> {
+    await this.untilLoaded();
     if (this.index().complete) return;
     this.loading = true;
     this.update();
@@ -138,6 +160,10 @@ export class ProductsListController extends ChangeNotifier {
   getProductByCode(code: string): LookUpResult | undefined {
     const index = this.index().lastPositionOf(code);
     return index === undefined ? undefined : { product: this.productsList[index], index };
+  }
+
+  private replaceListOnTurn(turn: number, products: Product[]): void {
+    if (turn === this.loads) this.replaceList(products);
   }
 
   private replaceList(products: Product[]): void {

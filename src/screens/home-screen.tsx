@@ -50,10 +50,12 @@ export function HomeScreen() {
       void registered().readProductsListFromServerXmlFile(context);
     }, context);
 
-  const send = () => {
+  // What is sent is the whole list, so a catalogue still loading is waited for.
+  const send = useOneAtATime(async () => {
     const current = registered();
+    await current.untilLoaded();
     void current.sendProductsListToXmlFile(current.productsList, context);
-  };
+  });
 
   // Each opener acts only while this screen is on top: a second quick tap finds it covered.
   const openProduct = useCallback(

@@ -7,6 +7,7 @@ import { platform } from "../../src/platform/core";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import type { ModalContext, ModalEntry } from "../../src/utils/dialogs";
 import { FtpUtils } from "../../src/utils/ftp-utils";
+import { XmlUtils } from "../../src/utils/xml-utils";
 import { generateCatalogue } from "../../bench/generate-catalogue";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
@@ -318,6 +319,49 @@ describe("sending", () => {
     expect(context.entries).toEqual([
       { kind: "info", title: "Errore nel trasferimento", message: expect.stringMatching(/\S/) },
     ]);
+  });
+});
+
+describe("while the start's load still reads the local file", () => {
+  /** The start's load, held until `finish` hands it the records the file gave. */
+  function heldLoad() {
+    let finish: (products: Product[]) => void = () => undefined;
+    jest
+      .spyOn(XmlUtils, "readLocalCatalogue")
+      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    return (products: Product[]) => finish(products);
+  }
+
+  test("a download that ends first is not overwritten by the older file", async () => {
+    await writeLocalCatalogue(catalogue(["<codicearticolo>OLD</codicearticolo>"]));
+    const finish = heldLoad();
+    const downloaded = [makeProduct({ codiceArticolo: "NEW" })];
+    jest
+      .spyOn(FtpUtils, "downloadXmlFile")
+      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml"), products: downloaded });
+    const controller = new ProductsListController();
+    const load = controller.readProductsListFromMemoryXmlFile();
+    await controller.readProductsListFromServerXmlFile(recordingContext());
+    finish([makeProduct({ codiceArticolo: "OLD" })]);
+    await load;
+    expect(controller.productsList).toBe(downloaded);
+    expect(controller.loading).toBe(false);
+  });
+
+  test("a search and a send wait for it, and then take the loaded list", async () => {
+    await writeLocalCatalogue(catalogue(["<codicearticolo>A1</codicearticolo>"]));
+    const finish = heldLoad();
+    const controller = new ProductsListController();
+    void controller.readProductsListFromMemoryXmlFile();
+    const steps: string[] = [];
+    const searchable = controller.untilSearchable().then(() => steps.push("searchable"));
+    const loaded = controller.untilLoaded().then(() => steps.push("loaded"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps).toEqual([]);
+    finish([makeProduct({ codiceArticolo: "A1", articoloIt: "Vite" })]);
+    await Promise.all([searchable, loaded]);
+    expect(steps.sort()).toEqual(["loaded", "searchable"]);
+    expect(controller.search("vite").map((p) => p.codiceArticolo)).toEqual(["A1"]);
   });
 });
 
