@@ -293,13 +293,15 @@ describe("Elimina pendenze, against vsftpd", () => {
     });
     fireEvent.press(tile("Elimina pendenze"));
     expect(screen.getByText("Eliminazione delle pendenze")).toBeOnTheScreen();
-    // Longer than the client's 30-second time-out: on a loaded machine the delete may be slow, and
-    // a server that never answers still ends it (failing the checks below) within the test.
+    // Longer than the client's 30-second time-out, so a server that never answers still ends it
+    // (failing the checks below) within the test. Under this preset each command's reply takes
+    // one to two seconds to come back (seen in vsftpd's log; not so over Node's sockets, reason
+    // not found), and a full run on a loaded machine has taken this step past 40 s.
     await waitFor(() => expect(screen.queryByText("Eliminazione delle pendenze")).toBeNull(), {
-      timeout: 40_000,
+      timeout: 100_000,
     });
     expect(existsSync(join(server.root, pending))).toBe(false);
     expect((await server.sessions()).at(-1)).toContain(`DELE ${pending}`);
     expect(screen.queryByText("CHIUDI")).toBeNull();
-  }, 60_000);
+  }, 120_000);
 });
