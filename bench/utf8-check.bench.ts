@@ -1,25 +1,17 @@
 /**
  * What strict UTF-8 costs at start-up on the phone's engine. Runs under the Hermes command-line
- * engine of React Native 0.86's line (HERMES_PATH, or shared/tools/hermes beside the project), on
+ * engine of React Native 0.86's line (MERLAVO_HERMES, or shared/tools/hermes beside the project), on
  * a synthetic catalogue of 100,000 articles: the check the native files port makes on every read
  * (does the natively decoded text hold U+FFFD?), and the strict check of the bytes that runs only
  * then, each against Hermes's own native TextEncoder over the same text (a native pass over the
  * same characters and bytes), alternating, median of 7. Run with `npx tsx bench/utf8-check.bench.ts`.
  */
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as babel from "@babel/core";
-import { buildSync } from "esbuild";
-
-const ROOT = join(__dirname, "..");
-const HERMES = [
-  process.env.HERMES_PATH,
-  join(ROOT, "../shared/tools/hermes/hermes"),
-  "/work/shared/tools/hermes/hermes",
-].find((candidate) => candidate !== undefined && existsSync(candidate));
+import { bundleForHermes } from "../test/support/hermes";
+import { HERMES } from "./hermes-run";
 
 const UNDER_HERMES = `
 import { invalidUtf8Offset } from "./src/platform/utf8-check";
@@ -65,24 +57,10 @@ print(JSON.stringify({
 `;
 
 async function main() {
-  if (HERMES === undefined) throw new Error("No Hermes engine (set HERMES_PATH)");
-  const bundled = buildSync({
-    stdin: { contents: UNDER_HERMES, resolveDir: ROOT, loader: "ts" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: "es2019",
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-  }).outputFiles[0].text;
-  const lowered = babel.transformSync(bundled, {
-    babelrc: false,
-    configFile: false,
-    plugins: ["@babel/plugin-transform-classes"],
-  });
   const directory = await mkdtemp(join(tmpdir(), "merlavo-utf8-bench-"));
   try {
     const file = join(directory, "utf8.js");
-    await writeFile(file, lowered?.code ?? "");
+    await writeFile(file, bundleForHermes({ source: UNDER_HERMES }));
     const version = execFileSync(HERMES, ["-version"], { encoding: "utf8" }).match(
       /Hermes release version: (\S+)/,
     )?.[1];

@@ -11,10 +11,11 @@ const run = promisify(execFile);
 
 /**
  * The Hermes command-line engine of React Native 0.86's release line (kept in shared/tools beside
- * the project), from HERMES_PATH, or undefined.
+ * the project), from MERLAVO_HERMES or HERMES_PATH, or undefined.
  */
 export function findHermes(): string | undefined {
   const candidates = [
+    process.env.MERLAVO_HERMES,
     process.env.HERMES_PATH,
     join(projectRoot, "../shared/tools/hermes/hermes"),
     "/work/shared/tools/hermes/hermes",
@@ -23,26 +24,37 @@ export function findHermes(): string | undefined {
 }
 
 /**
- * Bundles `source` (TypeScript importing from the project) as the app's build would and runs it
- * under Hermes; resolves with what it printed.
+ * A script for the engine, from an entry file or from TypeScript source importing from the
+ * project, bundled as the app's build would bundle it.
  */
-export async function runUnderHermes(hermes: string, source: string, directory: string) {
+export function bundleForHermes(input: { entry: string } | { source: string }): string {
   const bundled = buildSync({
-    stdin: { contents: source, resolveDir: projectRoot, loader: "ts" },
+    ...("entry" in input
+      ? { entryPoints: [input.entry] }
+      : { stdin: { contents: input.source, resolveDir: projectRoot, loader: "ts" as const } }),
     bundle: true,
     write: false,
     format: "iife",
     target: "es2019",
+    // As the app's own build does: fields declared only for their types are not defined.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
   }).outputFiles[0].text;
-  // This Hermes has no classes; the app's build lowers them the same way.
+  // This Hermes has no classes; the app's build (babel-preset-expo) lowers them the same way.
   const lowered = babel.transformSync(bundled, {
     babelrc: false,
     configFile: false,
     plugins: ["@babel/plugin-transform-classes"],
   });
+  return lowered?.code ?? "";
+}
+
+/**
+ * Bundles `source` (TypeScript importing from the project) as the app's build would and runs it
+ * under Hermes; resolves with what it printed.
+ */
+export async function runUnderHermes(hermes: string, source: string, directory: string) {
   const file = join(directory, "under-hermes.js");
-  await writeFile(file, lowered?.code ?? "");
+  await writeFile(file, bundleForHermes({ source }));
   const { stdout } = await run(hermes, ["-O", file], { timeout: 60_000, maxBuffer: 64 << 20 });
   return stdout;
 }
