@@ -188,7 +188,7 @@ describe("a crash while Webapp.xml is replaced", () => {
 test("a long text in pieces is written whole, over several tasks", async () => {
   freshDisk("patched");
   await start();
-  const pieces = Array.from({ length: 6 }, (_, i) => `${i}:${"àè€x".repeat(250_000)}\n`);
+  const pieces = Array.from({ length: 24 }, (_, i) => `${i}:${"àè€x".repeat(250_000)}\n`);
   let otherTaskRan = false;
   setTimeout(() => (otherTaskRan = true), 0);
   await nativeFiles.writeTextAtomic(CATALOGUE, pieces);

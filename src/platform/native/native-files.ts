@@ -4,7 +4,7 @@ import { Directory, File, Paths } from "expo-file-system";
 import { getInfoAsync } from "expo-file-system/legacy";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
-import { nextTask } from "../next-task";
+import { inTasks } from "../next-task";
 import { checkUtf8 } from "../utf8-check";
 
 const toUri = (path: string) => (path.startsWith("file://") ? path : `file://${path}`);
@@ -27,37 +27,32 @@ async function readText(file: File): Promise<string> {
   return text;
 }
 
-/** Characters searched per task: a whole catalogue is a search of some 175 ms under Hermes. */
-const SEARCHED_PER_TASK = 1 << 22;
+/** Characters searched per step: a whole catalogue is a search of some 175 ms under Hermes. */
+const SEARCHED_PER_STEP = 1 << 20;
 
 async function holdsReplacementCharacter(text: string): Promise<boolean> {
-  for (let start = 0; start < text.length; start += SEARCHED_PER_TASK) {
-    if (start > 0) await nextTask();
-    const slice =
-      text.length <= SEARCHED_PER_TASK ? text : text.slice(start, start + SEARCHED_PER_TASK);
-    if (slice.includes("\uFFFD")) return true;
-  }
-  return false;
+  if (text.length <= SEARCHED_PER_STEP) return text.includes("\uFFFD");
+  let start = 0;
+  let found = false;
+  await inTasks(() => {
+    found = text.slice(start, start + SEARCHED_PER_STEP).includes("\uFFFD");
+    start += SEARCHED_PER_STEP;
+    return found || start >= text.length;
+  });
+  return found;
 }
-
-/** Characters handed to the native side per task when a text comes in pieces. */
-const WRITTEN_PER_TASK = 1 << 22;
 
 /**
  * Each write crosses to native code as one string, converted on the JavaScript thread, so the
- * pieces are appended a few MB per task rather than joined into one long string first.
+ * pieces are appended one per step, in short tasks, rather than joined into one long string.
  */
 async function writePieces(file: File, pieces: readonly string[]): Promise<void> {
   file.write(pieces.length > 0 ? pieces[0] : "");
-  let written = 0;
-  for (let i = 1; i < pieces.length; i++) {
-    written += pieces[i].length;
-    if (written > WRITTEN_PER_TASK) {
-      written = 0;
-      await nextTask();
-    }
-    file.write(pieces[i], { append: true });
-  }
+  let next = 1;
+  await inTasks(() => {
+    if (next < pieces.length) file.write(pieces[next++], { append: true });
+    return next >= pieces.length;
+  });
 }
 
 /** Writes the file's data to the storage device, so that a rename over an old file is safe. */
