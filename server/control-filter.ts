@@ -3,27 +3,42 @@ import { passivePort } from "../src/ftp/passive-port";
 /** A frame or a command the relay will not pass on; its message goes to the page. */
 export class RelayRefusal extends Error {}
 
-/** The commands the app sends; anything else (PORT, LIST, SITE…) is refused. */
-const FORWARDED = new Set([
-  "AUTH",
-  "USER",
-  "PASS",
-  "SIZE",
-  "MLST",
-  "NLST",
-  "TYPE",
-  "PASV",
-  "EPSV",
-  "RETR",
-  "STOR",
-  "RNFR",
-  "RNTO",
-  "DELE",
-  "QUIT",
-]);
+/** The company folder's files the app names: the catalogue, the upload and its temporaries. */
+const FILE_NAME = /^(Webapp\.xml|output\.xml|(output\.xml\.lock\/)?output\.xml\.[0-9a-z]+\.part)$/;
+const CLAIM_FOLDER = "output.xml.lock";
+/** A VAT number as a path segment the server takes literally: no separators, dots or globs. */
+const VAT_SEGMENT = /^[^/\\*?[\]{}~\s]*$/;
+
+type Argument = "none" | "file" | "folder" | "claim";
+
+/** The commands the app's three operations send, with what each takes; anything else is refused. */
+const FORWARDED: Record<string, Argument | readonly string[]> = {
+  AUTH: ["TLS"],
+  USER: "none",
+  PASS: "none",
+  TYPE: ["A", "I"],
+  PASV: "none",
+  EPSV: "none",
+  QUIT: "none",
+  SIZE: "file",
+  MLST: "file",
+  MDTM: "file",
+  RETR: "file",
+  STOR: "file",
+  RNFR: "file",
+  RNTO: "file",
+  DELE: "file",
+  NLST: "folder",
+  MKD: "claim",
+  RMD: "claim",
+};
 const LINE_LIMIT_BYTES = 4096;
 const LF = 0x0a;
 const CR = 0x0d;
+
+const NUL = 0x00;
+/** Commands sent ahead of their replies; the app waits for each reply before the next. */
+const MAX_AWAITING = 16;
 
 export interface RelayCredentials {
   user: string;
@@ -32,15 +47,21 @@ export interface RelayCredentials {
 
 /**
  * Watches a control connection in both directions. From the page it passes whole command lines
- * only, only the app's own commands, with the relay's login name and password put in place of
- * whatever the page sent. From the server it reads the replies to "PASV" and "EPSV" and reports
- * the data port they announce, read the same way as the app's client reads it.
+ * only, only the app's own commands and only on the files of one company's folder
+ * ("htdocs/app/<VAT>/"), with the relay's login name and password put in place of whatever the
+ * page sent. From the server it reads the replies in order, each as the answer to the command
+ * it belongs to, and reports the data port that a "227" or "229" announces in answer to the
+ * relay's own "PASV" or "EPSV": a port named anywhere else (a file name or a path the server
+ * echoes) is never taken.
  */
 export class ControlFilter {
   private outgoing = Buffer.alloc(0);
   private incoming = Buffer.alloc(0);
   private replyLines: string[] = [];
-  private passive: "PASV" | "EPSV" | undefined;
+  /** The commands sent whose final replies have not come yet; the greeting comes first. */
+  private readonly awaiting: string[] = ["greeting"];
+  /** The company folder this connection works in, fixed by its first path. */
+  private vat: string | undefined;
 
   constructor(
     private readonly credentials: RelayCredentials,
@@ -79,19 +100,54 @@ export class ControlFilter {
   }
 
   private command(line: Buffer): Buffer {
-    const space = line.indexOf(0x20);
-    const verb = line
-      .subarray(0, space === -1 ? line.length : space)
-      .toString("latin1")
-      .toUpperCase();
-    if (!FORWARDED.has(verb)) {
+    if (line.includes(CR) || line.includes(NUL)) {
+      throw new RelayRefusal("Il relay FTP non inoltra comandi con CR o NUL al loro interno");
+    }
+    const text = line.toString("utf8");
+    const space = text.indexOf(" ");
+    const verb = (space === -1 ? text : text.slice(0, space)).toUpperCase();
+    const argument = space === -1 ? "" : text.slice(space + 1);
+    const rule = Object.hasOwn(FORWARDED, verb) ? FORWARDED[verb] : undefined;
+    if (rule === undefined) {
       const shown = verb.replace(/[^\x21-\x7e]/g, "?").slice(0, 16);
       throw new RelayRefusal(`Il relay FTP non inoltra il comando "${shown}"`);
     }
+    if (verb !== "USER" && verb !== "PASS") this.checkArgument(verb, argument, rule);
+    if (this.awaiting.length >= MAX_AWAITING) {
+      throw new RelayRefusal("Troppi comandi FTP in attesa di risposta");
+    }
+    this.awaiting.push(verb);
     if (verb === "USER") return Buffer.from(`USER ${this.credentials.user}`, "utf8");
     if (verb === "PASS") return Buffer.from(`PASS ${this.credentials.password}`, "utf8");
-    if (verb === "PASV" || verb === "EPSV") this.passive = verb;
     return line;
+  }
+
+  private checkArgument(verb: string, argument: string, rule: Argument | readonly string[]): void {
+    const refuse = () => {
+      const shown = argument.replace(/[^\x20-\x7e]/g, "?").slice(0, 80);
+      return new RelayRefusal(`Il relay FTP non inoltra "${verb} ${shown}"`);
+    };
+    if (typeof rule !== "string") {
+      if (!rule.includes(argument.toUpperCase())) throw refuse();
+      return;
+    }
+    if (rule === "none") {
+      if (argument !== "") throw refuse();
+      return;
+    }
+    const match = /^htdocs\/app\/([^/]*)(?:\/(.*))?$/.exec(argument);
+    if (!match || !VAT_SEGMENT.test(match[1])) throw refuse();
+    const [, vat, rest] = match;
+    if (vat === "." || vat === "..") throw refuse();
+    const allowed =
+      rule === "file"
+        ? rest !== undefined && FILE_NAME.test(rest)
+        : rule === "claim"
+          ? rest === CLAIM_FOLDER
+          : rest === undefined || rest === CLAIM_FOLDER;
+    if (!allowed) throw refuse();
+    if (this.vat !== undefined && this.vat !== vat) throw refuse();
+    this.vat = vat;
   }
 
   private replyLine(text: string): void {
@@ -104,12 +160,18 @@ export class ControlFilter {
     if (!last) return;
     const reply = this.replyLines.join("\n");
     this.replyLines = [];
-    // The replies to commands sent before it (a page may send several at once) leave it waiting.
-    const mode = this.passive;
-    if (mode && /^(229|227|150)/m.test(reply)) {
-      this.passive = undefined;
-      const port = passivePort(reply, mode);
-      if (port !== undefined) this.onPassivePort(port);
-    }
+    const code = /^\d{3}/.test(first) ? first.slice(0, 3) : "";
+    // A preliminary reply ("150" before a transfer) leaves its command waiting for the final one.
+    if (code.startsWith("1")) return;
+    const answered = this.awaiting.shift();
+    const mode =
+      answered === "PASV" && code === "227"
+        ? "PASV"
+        : answered === "EPSV" && code === "229"
+          ? "EPSV"
+          : undefined;
+    if (mode === undefined) return;
+    const port = passivePort(reply, mode);
+    if (port !== undefined) this.onPassivePort(port);
   }
 }

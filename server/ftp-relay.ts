@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { RelayCredentials } from "./control-filter";
-import { RelayPolicy } from "./relay-policy";
-import { RelaySession } from "./relay-session";
+import { RelayPolicy, type PortRange } from "./relay-policy";
+import { DEFAULT_SESSION_LIMITS, RelaySession, type SessionLimits } from "./relay-session";
 
 export interface FtpRelayOptions {
   /** The deployment's FTP server: the only host the relay connects to. */
@@ -22,6 +22,10 @@ export interface FtpRelayOptions {
   port?: number;
   /** Connections carried at once; more are refused. */
   maxConnections?: number;
+  /** The server's passive port range, where the deployment names one: no other data port. */
+  dataPorts?: PortRange;
+  /** Time-outs and buffer limits of each session; the defaults unless set. */
+  limits?: Partial<SessionLimits>;
 }
 
 export interface FtpRelay {
@@ -43,8 +47,19 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<FtpRelay>
   if (/[\r\n]/.test(`${options.ftpHost}${user}${password}`)) {
     throw new Error("Le impostazioni del server FTP non possono contenere interruzioni di riga");
   }
-  const policy = new RelayPolicy(options.ftpHost, options.ftpPort);
-  const settings = { policy, credentials: options.credentials, ca: options.ca };
+  const policy = new RelayPolicy(
+    options.ftpHost,
+    options.ftpPort,
+    undefined,
+    undefined,
+    options.dataPorts,
+  );
+  const settings = {
+    policy,
+    credentials: options.credentials,
+    ca: options.ca,
+    limits: { ...DEFAULT_SESSION_LIMITS, ...options.limits },
+  };
   const origins = new Set(options.allowedOrigins.map((origin) => origin.toLowerCase()));
   const maxConnections = options.maxConnections ?? 16;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });

@@ -8,6 +8,21 @@ export interface RelayTarget {
 
 const MAX_ANNOUNCED = 32;
 
+export interface PortRange {
+  min: number;
+  max: number;
+}
+
+/** "40000-40100" as a range; throws on anything else. */
+export function parsePortRange(text: string): PortRange {
+  const match = /^\s*(\d{1,5})\s*-\s*(\d{1,5})\s*$/.exec(text);
+  const [min, max] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
+  if (!match || min < 1 || max > 65535 || min > max) {
+    throw new Error(`Intervallo di porte non valido: "${text}" (esempio: 40000-40100)`);
+  }
+  return { min, max };
+}
+
 interface Announced {
   address: string;
   port: number;
@@ -27,6 +42,8 @@ export class RelayPolicy {
     readonly port: number,
     private readonly passiveTtlMs = 60_000,
     private readonly resolve: (host: string) => Promise<string[]> = resolveAll,
+    /** The server's passive port range, where the deployment names one. */
+    private readonly dataPorts?: PortRange,
   ) {}
 
   /** The addresses to connect to for `host`:`port`, or a refusal's text. */
@@ -49,8 +66,13 @@ export class RelayPolicy {
     );
   }
 
-  /** A passive-mode reply on a control connection to `address` announced `port`. */
+  /**
+   * A passive-mode reply on a control connection to `address` announced `port`. The control
+   * port, and a port outside the deployment's range, are never taken as data ports.
+   */
   announce(address: string, port: number): void {
+    if (port === this.port) return;
+    if (this.dataPorts && (port < this.dataPorts.min || port > this.dataPorts.max)) return;
     this.announced.push({ address, port, expires: Date.now() + this.passiveTtlMs });
     // A page that asks for passive mode over and over keeps only the latest few.
     this.announced.splice(0, this.announced.length - MAX_ANNOUNCED);

@@ -1,6 +1,5 @@
 import type { RawData, WebSocket } from "ws";
-import { nodeSockets } from "../src/platform/node/node-sockets";
-import type { ByteSocket } from "../src/platform/platform";
+import { nodeSockets, type NodeByteSocket } from "../src/platform/node/node-sockets";
 import {
   CLOSE_FAILED,
   CLOSE_NORMAL,
@@ -17,10 +16,34 @@ export interface RelaySettings {
   credentials: RelayCredentials;
   /** An extra trusted CA certificate (PEM) beside the trust store, as the app's `ca`. */
   ca?: string;
+  limits: SessionLimits;
 }
+
+export interface SessionLimits {
+  /** A session that has not asked for a connection by then is closed. */
+  connectWithinMs: number;
+  /** A connection that carries nothing either way for this long is closed. */
+  idleMs: number;
+  /** How often the page is pinged; one that has not answered the last ping by the next is gone. */
+  heartbeatMs: number;
+  /** Bytes one side may have waiting for the other before the relay stops reading it. */
+  highWaterBytes: number;
+  /** Bytes one session may hold at most, both ways together; past that it is closed. */
+  maxHeldBytes: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = {
+  connectWithinMs: 15_000,
+  idleMs: 5 * 60_000,
+  heartbeatMs: 30_000,
+  highWaterBytes: 1024 * 1024,
+  maxHeldBytes: 16 * 1024 * 1024,
+};
 
 const MAX_CONNECT_TIMEOUT_MS = 60_000;
 const HOST_LIMIT = 253;
+export const TOO_MUCH_HELD_MESSAGE = "Il relay FTP ha troppi dati in attesa: connessione chiusa";
+export const IDLE_MESSAGE = "Connessione inattiva chiusa dal relay FTP";
 
 type State = "idle" | "connecting" | "open" | "upgrading" | "closed";
 
@@ -31,14 +54,23 @@ type State = "idle" | "connecting" | "open" | "upgrading" | "closed";
  */
 export class RelaySession {
   private state: State = "idle";
-  private tcp: ByteSocket | undefined;
+  private tcp: NodeByteSocket | undefined;
   private filter: ControlFilter | undefined;
+  /** Bytes from the page handed to the server's socket and not yet written. */
+  private toServer = 0;
+  /** Bytes from the server handed to the WebSocket and not yet written. */
+  private toPage = 0;
+  private lastActivity = Date.now();
+  private answeredPing = true;
+  private readonly timers: NodeJS.Timeout[] = [];
 
   constructor(
     private readonly ws: WebSocket,
     private readonly settings: RelaySettings,
   ) {
+    const { limits } = settings;
     ws.on("message", (data, isBinary) => {
+      this.lastActivity = Date.now();
       try {
         if (isBinary) this.bytes(asBuffer(data));
         else this.frame(asBuffer(data).toString("utf8"));
@@ -46,8 +78,33 @@ export class RelaySession {
         this.fail(error, CLOSE_REFUSED);
       }
     });
+    ws.on("pong", () => (this.answeredPing = true));
     ws.on("close", () => this.dispose());
     ws.on("error", () => this.dispose());
+    this.timers.push(
+      setTimeout(() => {
+        if (this.state === "idle") this.fail(new RelayRefusal(IDLE_MESSAGE), CLOSE_REFUSED);
+      }, limits.connectWithinMs),
+      setInterval(
+        () => {
+          if (Date.now() - this.lastActivity >= limits.idleMs) {
+            this.fail(new RelayRefusal(IDLE_MESSAGE), CLOSE_FAILED);
+          }
+        },
+        Math.min(limits.idleMs, 10_000),
+      ),
+      setInterval(() => {
+        // A page that is gone answers no ping; its slot must not wait for the idle limit.
+        if (!this.answeredPing) {
+          this.ws.terminate();
+          this.dispose();
+          return;
+        }
+        this.answeredPing = false;
+        if (this.ws.readyState === this.ws.OPEN) this.ws.ping();
+      }, limits.heartbeatMs),
+    );
+    this.timers.forEach((timer) => timer.unref());
   }
 
   private frame(text: string): void {
@@ -113,11 +170,20 @@ export class RelaySession {
     throw lastError;
   }
 
-  private attach(tcp: ByteSocket): void {
+  private attach(tcp: NodeByteSocket): void {
     this.tcp = tcp;
+    const { highWaterBytes } = this.settings.limits;
     tcp.onData((chunk) => {
+      this.lastActivity = Date.now();
       this.filter?.fromServer(Buffer.from(chunk));
-      this.ws.send(chunk);
+      this.toPage += chunk.length;
+      if (!this.withinLimit()) return;
+      this.ws.send(chunk, () => {
+        this.toPage -= chunk.length;
+        if (this.toPage < highWaterBytes / 2) this.tcp?.resume();
+      });
+      // A page that does not read holds the server back rather than the relay's memory.
+      if (this.toPage >= highWaterBytes) tcp.pause();
     });
     tcp.onClose((error) => {
       if (this.tcp !== tcp) return;
@@ -132,7 +198,26 @@ export class RelaySession {
       throw new RelayRefusal("Frame non valido: dati prima della connessione o durante il TLS");
     }
     const out = this.filter ? this.filter.fromPage(data) : data;
-    if (out.length > 0) this.tcp.write(out).catch((error) => this.fail(error, CLOSE_FAILED));
+    if (out.length === 0) return;
+    const { highWaterBytes } = this.settings.limits;
+    this.toServer += out.length;
+    if (!this.withinLimit()) return;
+    this.tcp.write(out).then(
+      () => {
+        this.toServer -= out.length;
+        if (this.toServer < highWaterBytes / 2 && this.ws.isPaused) this.ws.resume();
+      },
+      (error: unknown) => this.fail(error, CLOSE_FAILED),
+    );
+    // A server that does not read holds the page back rather than the relay's memory.
+    if (this.toServer >= highWaterBytes) this.ws.pause();
+  }
+
+  /** Closes the session once it holds more than its share; false then. */
+  private withinLimit(): boolean {
+    if (this.toServer + this.toPage <= this.settings.limits.maxHeldBytes) return true;
+    this.fail(new RelayRefusal(TOO_MUCH_HELD_MESSAGE), CLOSE_FAILED);
+    return false;
   }
 
   private upgrade(frame: Extract<PageFrame, { op: "tls" }>): void {
@@ -143,7 +228,7 @@ export class RelaySession {
     ) {
       throw new RelayRefusal(`Il relay FTP verifica il certificato solo per ${host}`);
     }
-    const plain = this.tcp as ByteSocket;
+    const plain = this.tcp as NodeByteSocket;
     this.state = "upgrading";
     plain.upgradeToTls(host, this.settings.ca).then(
       (secure) => {
@@ -164,7 +249,7 @@ export class RelaySession {
   }
 
   private end(): void {
-    const tcp = this.tcp as ByteSocket;
+    const tcp = this.tcp as NodeByteSocket;
     void tcp.end().then(() => this.send({ op: "ended" }));
   }
 
@@ -187,8 +272,10 @@ export class RelaySession {
 
   private dispose(): void {
     this.state = "closed";
+    this.timers.splice(0).forEach((timer) => clearTimeout(timer));
     const tcp = this.tcp;
     this.tcp = undefined;
+    this.filter = undefined;
     tcp?.destroy();
   }
 }

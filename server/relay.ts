@@ -1,11 +1,13 @@
 /**
  * `npm run relay`: the relay alone, for a web build that talks to a real FTP server. Reads the
  * server from MERLAVO_FTP_* like the app's build, and MERLAVO_RELAY_PORT (8790) and
- * MERLAVO_RELAY_ORIGINS (the pages allowed; Expo's web target on this machine unless set).
+ * MERLAVO_RELAY_ORIGINS (the pages allowed; Expo's web target on this machine unless set), and
+ * MERLAVO_FTP_DATA_PORTS ("40000-40100"), the server's passive port range, where it has one.
  */
 import { readFileSync } from "node:fs";
 import { loopbackOrigins } from "./free-port";
 import { startFtpRelay } from "./ftp-relay";
+import { parsePortRange } from "./relay-policy";
 
 async function main(): Promise<void> {
   const environment = process.env;
@@ -25,6 +27,9 @@ async function main(): Promise<void> {
     ca: caFile ? readFileSync(caFile, "utf8") : undefined,
     allowedOrigins,
     port: Number(environment.MERLAVO_RELAY_PORT ?? 8790),
+    dataPorts: environment.MERLAVO_FTP_DATA_PORTS
+      ? parsePortRange(environment.MERLAVO_FTP_DATA_PORTS)
+      : undefined,
   });
   console.log(
     [

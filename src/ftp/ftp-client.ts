@@ -40,10 +40,19 @@ export const MAX_DATA_BEFORE_START_BYTES = 4 * 1024 * 1024;
 export const MAX_NAME_LIST_BYTES = 1024 * 1024;
 export const MISSING_FILE_MESSAGE = "Il file da inviare non esiste";
 /** Replies by which a server says it does not know a command. */
-const NOT_SUPPORTED = ["500", "502"];
+export const NOT_SUPPORTED = ["500", "502"];
+
+function existenceUnknownMessage(remotePath: string): string {
+  return `Il server non ha detto se il file ${remotePath} esiste`;
+}
+
+/** A "213" reply to "SIZE" with a number in one of its lines. */
+function holdsSize(reply: string): boolean {
+  return reply.split("\n").some((line) => /^\d+$/.test(line.replace(/^213[ -]/, "").trim()));
+}
 
 /** The code of a reply: its first three digits ("" when it has none). */
-function codeOf(reply: string): string {
+export function codeOf(reply: string): string {
   return /^\d{3}/.test(reply) ? reply.slice(0, 3) : "";
 }
 
@@ -94,6 +103,7 @@ export class FtpClient {
   private peerAddress: string | undefined;
   /** The greeting, read before the first command and reported together with its reply. */
   private greeting: string | undefined;
+  private outOfStep = false;
 
   constructor(private readonly options: FtpClientOptions) {}
 
@@ -151,8 +161,9 @@ export class FtpClient {
 
   /**
    * "SIZE", with one retry in binary type after a "550". A server that does not know SIZE is
-   * asked with "MLST", then for the name list of the directory. A time-out or a lost connection
-   * fails: the answer would be a guess, and later replies out of step.
+   * asked with "MLST", then for the name list of the directory. Only the reply that means "no
+   * such file" counts as absent: any other reply, a time-out or a lost connection fails, since
+   * a guess could let an upload overwrite a pending one.
    */
   async exists(remotePath: string, passive: PassiveMode): Promise<boolean> {
     let reply = await this.command(`SIZE ${remotePath}`);
@@ -161,13 +172,17 @@ export class FtpClient {
       reply = await this.command(`SIZE ${remotePath}`);
       await this.setType("A");
     }
-    if (codeOf(reply) === "213") {
-      return reply.split("\n").some((line) => /^\d+$/.test(line.replace(/^213[ -]/, "").trim()));
+    if (codeOf(reply) === "550") return false;
+    if (codeOf(reply) === "213" && holdsSize(reply)) return true;
+    if (!NOT_SUPPORTED.includes(codeOf(reply))) {
+      throw new FtpException(existenceUnknownMessage(remotePath), reply);
     }
-    if (!NOT_SUPPORTED.includes(codeOf(reply))) return false;
     const facts = await this.command(`MLST ${remotePath}`);
     if (codeOf(facts) === "250") return true;
-    if (!NOT_SUPPORTED.includes(codeOf(facts))) return false;
+    if (codeOf(facts) === "550") return false;
+    if (!NOT_SUPPORTED.includes(codeOf(facts))) {
+      throw new FtpException(existenceUnknownMessage(remotePath), facts);
+    }
     return this.listed(remotePath, passive);
   }
 
@@ -176,6 +191,14 @@ export class FtpClient {
     const slash = remotePath.lastIndexOf("/");
     const directory = slash === -1 ? "" : remotePath.slice(0, slash);
     const name = remotePath.slice(slash + 1);
+    return (await this.names(directory, passive)).includes(name);
+  }
+
+  /**
+   * The names in a remote directory, from its name list ("NLST"), without the directory part
+   * that some servers put before each. A missing or empty directory ("450"/"550") has none.
+   */
+  async names(directory: string, passive: PassiveMode): Promise<string[]> {
     let started;
     try {
       started = await this.startTransfer(
@@ -190,9 +213,8 @@ export class FtpClient {
           }),
       );
     } catch (error) {
-      // "450"/"550": no such directory, or no files in it.
       const refused = error instanceof FtpException && error.ftpMessage === "Connection refused. ";
-      if (refused && ["450", "550"].includes(codeOf(error.response ?? ""))) return false;
+      if (refused && ["450", "550"].includes(codeOf(error.response ?? ""))) return [];
       throw error;
     }
     const { data, opened: received } = started;
@@ -202,11 +224,31 @@ export class FtpClient {
     } finally {
       data.destroy();
     }
-    const names = decodeUtf8(concatBytes(received.chunks)).split(/\r?\n/);
-    return names.some((entry) => {
-      const listed = entry.trim();
-      return listed === remotePath || listed.slice(listed.lastIndexOf("/") + 1) === name;
-    });
+    return decodeUtf8(concatBytes(received.chunks))
+      .split(/\r?\n/)
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== "")
+      .map((entry) => entry.slice(entry.lastIndexOf("/") + 1));
+  }
+
+  /** "MDTM": the file's modification time in ms since 1970 (UTC), or nothing when not given. */
+  async modifiedAt(remotePath: string): Promise<number | undefined> {
+    const reply = await this.command(`MDTM ${remotePath}`);
+    const match = /^213 (\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(?:\.(\d{1,3}))?\s*$/.exec(reply);
+    if (!match) return undefined;
+    const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+    const millis = Number((match[7] ?? "0").padEnd(3, "0"));
+    return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  }
+
+  /** "MKD"; gives the server's reply (257 when the directory was made). */
+  async makeDirectory(remotePath: string): Promise<string> {
+    return this.command(`MKD ${remotePath}`);
+  }
+
+  /** "RMD"; gives the server's reply. */
+  async removeDirectory(remotePath: string): Promise<string> {
+    return this.command(`RMD ${remotePath}`);
   }
 
   /** Stores the remote file in `localPath`, which is opened only once the server starts sending. */
@@ -367,9 +409,26 @@ export class FtpClient {
     this.control = undefined;
   }
 
+  /**
+   * Whether another command can still be answered in step: the connection is open and no reply
+   * went missing (after a time-out a late reply would be taken as the next command's).
+   */
+  canContinue(): boolean {
+    return this.control !== undefined && !this.replies.isClosed() && !this.outOfStep;
+  }
+
   private async command(line: string): Promise<string> {
     await this.send(line);
-    return this.replies.next(this.options.timeoutMs);
+    return this.nextReply();
+  }
+
+  private async nextReply(): Promise<string> {
+    try {
+      return await this.replies.next(this.options.timeoutMs);
+    } catch (error) {
+      this.outOfStep = true;
+      throw error;
+    }
   }
 
   /**
@@ -383,7 +442,7 @@ export class FtpClient {
   }
 
   private async send(line: string): Promise<void> {
-    if (/[\r\n]/.test(line)) throw new Error("An FTP command cannot hold a line break");
+    if (/[\r\n\0]/.test(line)) throw new Error("An FTP command cannot hold a line break or NUL");
     if (!this.control) throw new Error("Not connected");
     await this.control.write(encodeUtf8(`${line}\r\n`));
   }
@@ -424,7 +483,6 @@ export class FtpClient {
     connect: (port: number) => Promise<S>,
     onOpen: (data: S) => T,
   ): Promise<{ data: S; opened: T }> {
-    const { timeoutMs } = this.options;
     await this.setType(transfer.type);
     const passiveReply = await this.command(transfer.passive);
     const port = hasLineStarting(passiveReply, "229", "227", "150")
@@ -438,7 +496,7 @@ export class FtpClient {
     const watch =
       opened instanceof IncomingData ? opened.watch : opened instanceof DataWatch ? opened : null;
     try {
-      const preliminary = this.replies.next(timeoutMs);
+      const preliminary = this.nextReply();
       // Data pushed before the transfer starts is held only up to a limit; past it, no waiting.
       const reply = await (watch ? Promise.race([preliminary, watch.overflowed]) : preliminary);
       if (codeOf(reply) !== "150" && codeOf(reply) !== "125") {
@@ -454,7 +512,7 @@ export class FtpClient {
 
   /** Success is a final reply with the code 226 (or the 250 some servers send), nothing less. */
   private async expectTransferComplete(): Promise<void> {
-    const reply = await this.replies.next(this.options.timeoutMs);
+    const reply = await this.nextReply();
     if (codeOf(reply) !== "226" && codeOf(reply) !== "250") {
       throw new FtpException("Transfer Error.", reply);
     }

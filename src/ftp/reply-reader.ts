@@ -62,6 +62,11 @@ export class ReplyReader {
     return this.replies.length > 0 || this.lines.length > 0 || this.partialBytes > 0;
   }
 
+  /** True once the connection has ended. */
+  isClosed(): boolean {
+    return this.closed !== undefined;
+  }
+
   /** Ends the connection with `error`; whoever waits, or asks next, gets it. */
   fail(error: Error): void {
     this.close(error);

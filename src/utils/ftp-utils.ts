@@ -1,13 +1,15 @@
 import type { Product } from "../models/product";
 import { FtpClient, type TransferOptions } from "../ftp/ftp-client";
-import { FtpFault, shownResponse } from "../ftp/ftp-exception";
 import { platform, preferences } from "../platform/core";
 import type { FtpDeployment } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
 import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "./dialogs";
 import { errorText } from "./error-text";
-import { CATALOGUE_FILE_NAME, UPLOAD_FILE_NAME, dataFilePath } from "./local-files";
+import { CATALOGUE_FILE_NAME, dataFilePath } from "./local-files";
+import { deletePendingOutput, uploadOutput } from "./output-upload";
 import { XmlUtils, type XmlFile } from "./xml-utils";
+
+export { RENAME_REFUSED_MESSAGE } from "./output-upload";
 
 export const NOT_CONFIGURED_MESSAGE =
   "Il server FTP non è configurato: manca il nome del server nelle impostazioni dell'app";
@@ -16,8 +18,7 @@ export const SETTINGS_LINE_BREAK_MESSAGE =
   "Le impostazioni del server FTP non possono contenere interruzioni di riga";
 export const IVA_SEGMENT_MESSAGE =
   'La partita IVA non può essere "." o ".." né contenere "/" o "\\"';
-export const RENAME_REFUSED_MESSAGE =
-  'Il server non ha accettato di rinominare il file inviato in "output.xml", che quindi non è stato salvato';
+export const IVA_NUL_MESSAGE = "La partita IVA non può contenere il carattere NUL";
 export const PENDING_IMPORT_MESSAGE =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
 
@@ -30,9 +31,13 @@ interface Dialog {
   message: string;
 }
 
-/** The server directory of a company: "htdocs/app/" + VAT number + "/" + name. */
+/** The server directory of a company: "htdocs/app/" + VAT number. */
+function companyDirectory(iva: string): string {
+  return `htdocs/app/${iva}`;
+}
+
 function remotePath(iva: string, name: string): string {
-  return `htdocs/app/${iva}/${name}`;
+  return `${companyDirectory(iva)}/${name}`;
 }
 
 /**
@@ -43,6 +48,7 @@ function checkedDeployment(iva: string): FtpDeployment {
   const deployment = platform().deployment.ftp;
   if (deployment.host === "") throw new Error(NOT_CONFIGURED_MESSAGE);
   if (/[\r\n]/.test(iva)) throw new Error(IVA_LINE_BREAK_MESSAGE);
+  if (iva.includes("\0")) throw new Error(IVA_NUL_MESSAGE);
   if (iva === "." || iva === ".." || /[/\\]/.test(iva)) throw new Error(IVA_SEGMENT_MESSAGE);
   if ([deployment.host, deployment.user, deployment.password].some((v) => /[\r\n]/.test(v))) {
     throw new Error(SETTINGS_LINE_BREAK_MESSAGE);
@@ -152,13 +158,16 @@ export class FtpUtils {
       UPLOAD_ERROR_TITLE,
       async () => {
         const deployment = checkedDeployment(iva);
-        const remote = remotePath(iva, UPLOAD_FILE_NAME);
         return withConnection(deployment, async (client) => {
-          const transfer = transferOptions();
-          if (await client.exists(remote, transfer.passive)) {
+          const outcome = await uploadOutput(
+            client,
+            file.path,
+            companyDirectory(iva),
+            transferOptions(),
+          );
+          if (outcome === "pending") {
             return { title: UPLOAD_ERROR_TITLE, message: PENDING_IMPORT_MESSAGE };
           }
-          await uploadThenRename(client, file.path, remote, transfer);
           return {
             title: "Risultato del trasferimento",
             message: "Trasferimento eseguito con successo",
@@ -180,31 +189,12 @@ export class FtpUtils {
       async () => {
         const deployment = checkedDeployment(iva);
         await withConnection(deployment, (client) =>
-          client.delete(remotePath(iva, UPLOAD_FILE_NAME)),
+          deletePendingOutput(client, companyDirectory(iva), transferOptions()),
         );
         return undefined;
       },
     );
   }
-}
-
-/**
- * Stores the file under a temporary name beside `remote` and gives it its name only after the
- * server confirmed the transfer, so an interrupted upload never leaves a cut-off file that the
- * back office would import. A refused rename removes the temporary file.
- */
-async function uploadThenRename(
-  client: FtpClient,
-  localPath: string,
-  remote: string,
-  transfer: TransferOptions,
-): Promise<void> {
-  const temporary = `${remote}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
-  await client.upload(localPath, temporary, transfer);
-  const refusal = await client.rename(temporary, remote);
-  if (refusal === undefined) return;
-  await client.delete(temporary).catch(() => undefined);
-  throw new FtpFault(`${RENAME_REFUSED_MESSAGE} (Risposta: ${shownResponse(refusal)})`);
 }
 
 async function downloadCatalogue(

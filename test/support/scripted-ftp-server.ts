@@ -141,10 +141,23 @@ export async function startScriptedFtpServer(
 }
 
 const renameFrom = new WeakMap<ScriptedSession, string>();
+/** The folders the small server has made, by the files map they belong to. */
+const folders = new WeakMap<Map<string, Buffer>, Set<string>>();
+
+function foldersOf(files: Map<string, Buffer>): Set<string> {
+  let made = folders.get(files);
+  if (!made) folders.set(files, (made = new Set()));
+  return made;
+}
+
+function mdtmNow(): string {
+  return new Date().toISOString().replace(/[-T:Z]/g, "");
+}
 
 /**
  * The replies of a small working server: login always succeeds; SIZE, MLST, NLST, RETR, STOR,
- * RNFR/RNTO and DELE work on `files`; EPSV and PASV open a listener; anything else is 502.
+ * RNFR/RNTO, DELE, MDTM (every file is new), MKD and RMD work on `files`; EPSV and PASV open a
+ * listener; anything else is 502.
  */
 function usualReply(command: string, session: ScriptedSession, files: Map<string, Buffer>): void {
   const space = command.indexOf(" ");
@@ -204,6 +217,19 @@ function usualReply(command: string, session: ScriptedSession, files: Map<string
       files.set(argument, moving);
       return session.reply("250 Renamed");
     }
+    case "MKD":
+      if (foldersOf(files).has(argument) || file) return session.reply("550 Exists");
+      foldersOf(files).add(argument);
+      return session.reply(`257 "${argument}" created`);
+    case "RMD":
+      if (!foldersOf(files).has(argument)) return session.reply("550 No such folder");
+      if ([...files.keys()].some((path) => path.startsWith(`${argument}/`))) {
+        return session.reply("550 Not empty");
+      }
+      foldersOf(files).delete(argument);
+      return session.reply("250 Removed");
+    case "MDTM":
+      return session.reply(file ? `213 ${mdtmNow()}` : "550 No such file");
     case "DELE":
       if (!file) return session.reply("550 No such file");
       files.delete(argument);

@@ -2,7 +2,19 @@ import * as net from "node:net";
 import * as tls from "node:tls";
 import type { ByteSocket, SocketsPort } from "../platform";
 
-function wrap(socket: net.Socket): ByteSocket {
+/** A Node connection, with the flow control a relay between two peers needs. */
+export interface NodeByteSocket extends ByteSocket {
+  /** Stops reading until `resume`, so the sender slows down instead of filling memory. */
+  pause(): void;
+  resume(): void;
+  upgradeToTls(serverName: string, ca?: string): Promise<NodeByteSocket>;
+}
+
+export interface NodeSocketsPort extends SocketsPort {
+  connect(host: string, port: number, timeoutMs: number): Promise<NodeByteSocket>;
+}
+
+function wrap(socket: net.Socket): NodeByteSocket {
   let dataListener: ((chunk: Uint8Array) => void) | undefined;
   let closeListener: ((error?: Error) => void) | undefined;
   // Bytes that arrive before anyone listens are kept for the first listener.
@@ -73,6 +85,12 @@ function wrap(socket: net.Socket): ByteSocket {
     destroy: () => {
       socket.destroy();
     },
+    pause: () => {
+      socket.pause();
+    },
+    resume: () => {
+      socket.resume();
+    },
   };
 }
 
@@ -81,7 +99,7 @@ export interface NodeSocketsOptions {
   lookup?: net.LookupFunction;
 }
 
-export function createNodeSockets(options: NodeSocketsOptions = {}): SocketsPort {
+export function createNodeSockets(options: NodeSocketsOptions = {}): NodeSocketsPort {
   return {
     connect: (host, port, timeoutMs) =>
       new Promise((resolve, reject) => {
@@ -103,4 +121,4 @@ export function createNodeSockets(options: NodeSocketsOptions = {}): SocketsPort
   };
 }
 
-export const nodeSockets: SocketsPort = createNodeSockets();
+export const nodeSockets: NodeSocketsPort = createNodeSockets();
