@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { FtpSrv } from "ftp-srv";
+import { FileSystem, FtpSrv } from "ftp-srv";
 import { DEMO_VAT, demoCatalogueXml } from "./demo-catalogue";
 
 export interface DemoFtpServer {
@@ -31,6 +31,21 @@ const quietLog = {
   error: () => undefined,
   fatal: () => undefined,
 };
+
+/**
+ * ftp-srv's files on disk, with "MKD" of a folder that exists refused as disk-backed servers
+ * refuse it (ftp-srv makes folders recursively, so it would say yes), since the app claims the
+ * upload by making a folder.
+ */
+class DemoFileSystem extends FileSystem {
+  async mkdir(path: string): Promise<string> {
+    const resolve = (this as unknown as { _resolvePath(path: string): { fsPath: string } })
+      ._resolvePath;
+    const { fsPath } = resolve.call(this, path);
+    await mkdir(fsPath);
+    return fsPath;
+  }
+}
 
 /**
  * A plain FTP server (ftp-srv) on loopback for the demo, publishing the generated catalogue as
@@ -67,9 +82,10 @@ export async function startDemoFtpServer(options: {
       if (!before.get(signal)?.has(listener)) process.off(signal, listener);
     }
   }
-  server.on("login", ({ username, password: given }, resolve, reject) => {
-    if (username === user && given === password) resolve({ root: options.root });
-    else reject(new Error("Nome utente o password errati"));
+  server.on("login", ({ connection, username, password: given }, resolve, reject) => {
+    if (username === user && given === password) {
+      resolve({ fs: new DemoFileSystem(connection, { root: options.root, cwd: "/" }) });
+    } else reject(new Error("Nome utente o password errati"));
   });
   await server.listen();
   const { port } = (server as unknown as { server: { address(): AddressInfo } }).server.address();

@@ -105,16 +105,20 @@ async function renameHolding(
 ): Promise<UploadOutcome> {
   const folder = `${place.directory}/${CLAIM_FOLDER_NAME}`;
   const marker = `${folder}/${temporary.slice(temporary.lastIndexOf("/") + 1)}`;
+  let shared = false;
   try {
     await renameOrFail(client, temporary, marker, temporary);
-    if (await client.exists(place.remote, place.transfer.passive)) {
+    // Where a server says yes to "MKD" of a folder that exists, two senders may both think they
+    // hold the claim; the one that finds the other's file beside its own gives way.
+    shared = (await client.names(folder, place.transfer.passive)).length !== 1;
+    if (shared || (await client.exists(place.remote, place.transfer.passive))) {
       await removeQuietly(client, marker);
       return "pending";
     }
     await renameOrFail(client, marker, place.remote, marker);
     return "sent";
   } finally {
-    if (client.canContinue()) await client.removeDirectory(folder).catch(noop);
+    if (!shared && client.canContinue()) await client.removeDirectory(folder).catch(noop);
   }
 }
 

@@ -10,6 +10,7 @@ import type { SocketsPort } from "../../src/platform/platform";
 import {
   FtpUtils,
   IVA_LINE_BREAK_MESSAGE,
+  IVA_NUL_MESSAGE,
   IVA_SEGMENT_MESSAGE,
   NOT_CONFIGURED_MESSAGE,
   PENDING_IMPORT_MESSAGE,
@@ -260,6 +261,7 @@ describe("input refused before anything is sent", () => {
       { iva: ".", message: IVA_SEGMENT_MESSAGE },
       { iva: "../other", message: IVA_SEGMENT_MESSAGE },
       { iva: "a\\b", message: IVA_SEGMENT_MESSAGE },
+      { iva: "12\u00003", message: IVA_NUL_MESSAGE },
     ].map((entry) => ({ operation, shown: JSON.stringify(entry.iva), ...entry })),
   );
 
@@ -579,18 +581,81 @@ describe("an upload is stored under a temporary name and renamed once confirmed"
     expect(server.files.get(UPLOAD)?.toString()).toBe(big);
   });
 
-  test("a refused rename removes the temporary file and says so", async () => {
-    const { server } = await scripted(answering({ RNTO: "553 Not allowed" }));
+  test("a refused rename removes the temporary file and the claim, and says so", async () => {
+    const { server } = await scripted(answering({ [`RNTO ${UPLOAD}`]: "553 Not allowed" }));
     const { message } = await upload();
     expect(message).toBe(`${RENAME_REFUSED_MESSAGE} (Risposta: 553 Not allowed)`);
-    const temporary = server.commands.find((c) => c.startsWith("STOR "))?.slice(5);
+    const temporary = server.commands.find((c) => c.startsWith("STOR "))?.slice(5) ?? "";
     expect(temporary).toMatch(/^htdocs\/app\/\d+\/output\.xml\.\w+\.part$/);
-    expect(server.commands.slice(-3)).toEqual([
-      `RNFR ${temporary}`,
+    const held = `htdocs/app/${IVA}/output.xml.lock/${temporary.split("/").pop()}`;
+    expect(server.commands.slice(-4)).toEqual([
+      `RNFR ${held}`,
       `RNTO ${UPLOAD}`,
-      `DELE ${temporary}`,
+      `DELE ${held}`,
+      `RMD htdocs/app/${IVA}/output.xml.lock`,
     ]);
     expect([...server.files.keys()]).toEqual([`htdocs/app/${IVA}/Webapp.xml`]);
+  });
+
+  test.each([
+    { case: "a 426 after the data", script: answering({}), fault: "426" },
+    { case: "a refused STOR", script: answering({}), fault: "553" },
+  ])("$case: the temporary file is deleted, nothing is left", async ({ fault }) => {
+    const { server } = await scripted((command, session) => {
+      if (!command.startsWith("STOR ")) return false;
+      if (fault === "553") {
+        session.reply("553 Could not create file");
+        return true;
+      }
+      void session.dataConnection().then((data) => {
+        session.reply("150 Ok");
+        // Stored as it came, then refused, as a full disk does.
+        server.files.set(command.slice(5), Buffer.from("<articoli>"));
+        data.on("data", () => undefined);
+        data.on("end", () => session.reply("426 Connection closed; transfer aborted"));
+      });
+      return true;
+    });
+    const { context } = await upload();
+    expect(context.stack[0]).toMatchObject({ title: "Errore nel trasferimento" });
+    const temporary = server.commands.find((c) => c.startsWith("STOR "))?.slice(5);
+    expect(server.commands).toContain(`DELE ${temporary}`);
+    expect([...server.files.keys()]).toEqual([`htdocs/app/${IVA}/Webapp.xml`]);
+  });
+});
+
+describe("the pending check believes only a 550", () => {
+  const pending: Record<string, string> = { [UPLOAD]: catalogue("WAITING") };
+  test.each([
+    "450 Requested file action not taken",
+    "421 Service not available, closing control connection",
+    "530 Not logged in",
+    "501 Syntax error in parameters",
+    "213 ",
+    "213 abc",
+  ])("SIZE answered %j: the upload fails with that reply, nothing is sent", async (reply) => {
+    const { server } = await scripted(answering({ SIZE: reply }), { files: pending });
+    const { context } = await upload();
+    expect(context.stack).toEqual([
+      {
+        kind: "info",
+        title: "Errore nel trasferimento",
+        message: `FtpException: Il server non ha detto se il file ${UPLOAD} esiste (Response: ${reply})`,
+      },
+    ]);
+    expect(server.commands.filter((c) => /^(STOR|RNFR|RNTO|MKD) /.test(c))).toEqual([]);
+    expect(server.files.get(UPLOAD)?.toString()).toBe(catalogue("WAITING"));
+  });
+
+  test("MLST answered 450 after a SIZE the server does not know: the same refusal", async () => {
+    const { server } = await scripted(answering({ SIZE: "502 Unknown", MLST: "450 Busy" }), {
+      files: pending,
+    });
+    const { message } = await upload();
+    expect(message).toBe(
+      `FtpException: Il server non ha detto se il file ${UPLOAD} esiste (Response: 450 Busy)`,
+    );
+    expect(server.commands.some((c) => c.startsWith("STOR "))).toBe(false);
   });
 });
 

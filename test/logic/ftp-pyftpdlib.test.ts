@@ -117,6 +117,12 @@ test("upload refuses while output.xml is pending, then goes through after the de
   expect((await lastSession(server)).filter((c) => /^(STOR|RNFR|RNTO) /.test(c))).toEqual([
     expect.stringMatching(new RegExp(`^STOR htdocs/app/${IVA}/output\\.xml\\.\\w+\\.part$`)),
     expect.stringMatching(new RegExp(`^RNFR htdocs/app/${IVA}/output\\.xml\\.\\w+\\.part$`)),
+    expect.stringMatching(
+      new RegExp(`^RNTO htdocs/app/${IVA}/output\\.xml\\.lock/output\\.xml\\.\\w+\\.part$`),
+    ),
+    expect.stringMatching(
+      new RegExp(`^RNFR htdocs/app/${IVA}/output\\.xml\\.lock/output\\.xml\\.\\w+\\.part$`),
+    ),
     `RNTO htdocs/app/${IVA}/output.xml`,
   ]);
 

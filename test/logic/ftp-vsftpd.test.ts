@@ -266,16 +266,34 @@ describe("upload and delete with vsftpd", () => {
       },
     ]);
     expect(await readFile(remote)).toEqual(await readFile(local));
-    expect(await lastSession(plain)).toEqual([
+    const session = await lastSession(plain);
+    const temporary = session.find((c) => c.startsWith("STOR "))?.slice(5) ?? "";
+    expect(temporary).toMatch(new RegExp(`^htdocs/app/${iva}/output\\.xml\\.[0-9a-z]+\\.part$`));
+    const held = `htdocs/app/${iva}/output.xml.lock/${temporary.split("/").pop()}`;
+    expect(session).toEqual([
       ...LOGIN,
       `SIZE htdocs/app/${iva}/output.xml`,
       "TYPE I",
       `SIZE htdocs/app/${iva}/output.xml`,
       "TYPE A",
       "PASV",
-      expect.stringMatching(new RegExp(`^STOR htdocs/app/${iva}/output\\.xml\\.\\w+\\.part$`)),
-      expect.stringMatching(new RegExp(`^RNFR htdocs/app/${iva}/output\\.xml\\.\\w+\\.part$`)),
+      `STOR ${temporary}`,
+      // The claim: one sender at a time, its file in the claim folder, then a second look.
+      `MKD htdocs/app/${iva}/output.xml.lock`,
+      `RNFR ${temporary}`,
+      `RNTO ${held}`,
+      "PASV",
+      `NLST htdocs/app/${iva}/output.xml.lock`,
+      `SIZE htdocs/app/${iva}/output.xml`,
+      "TYPE I",
+      `SIZE htdocs/app/${iva}/output.xml`,
+      "TYPE A",
+      `RNFR ${held}`,
       `RNTO htdocs/app/${iva}/output.xml`,
+      `RMD htdocs/app/${iva}/output.xml.lock`,
+      // Old temporary files of crashed uploads are looked for.
+      "PASV",
+      `NLST htdocs/app/${iva}`,
       "QUIT",
     ]);
     expect(await readdir(join(plain.root, "htdocs/app", iva))).toEqual(["output.xml"]);
@@ -304,6 +322,13 @@ describe("upload and delete with vsftpd", () => {
     expect(await lastSession(plain)).toEqual([
       ...LOGIN,
       `DELE htdocs/app/${iva}/output.xml`,
+      // What crashed uploads may have left: temporary files, a claim folder.
+      "TYPE A",
+      "PASV",
+      `NLST htdocs/app/${iva}`,
+      "PASV",
+      `NLST htdocs/app/${iva}/output.xml.lock`,
+      `RMD htdocs/app/${iva}/output.xml.lock`,
       "QUIT",
     ]);
 
