@@ -1,3 +1,4 @@
+import { MAX_ELEMENT_DEPTH } from "../../src/utils/catalogue-xml/xml-reader";
 import { XmlUtils } from "../../src/utils/xml-utils";
 
 const parse = (text: string) => XmlUtils.parseProductsList(text);
@@ -219,6 +220,33 @@ test("the text of a list of elements, in order", () => {
       root.children.filter((child) => child.kind === "element"),
     ),
   ).toEqual([" 1 ", "", "ab"]);
+});
+
+describe("nesting", () => {
+  const nested = (levels: number, open: string, close: string) =>
+    `<articoli><articolo><articolo_it>${open.repeat(levels)}${close.repeat(levels)}</articolo_it></articolo></articoli>`;
+
+  test("up to the limit elements nest as deep as they like, and the values hold their text", () => {
+    const products = parse(nested(MAX_ELEMENT_DEPTH - 3, "<x>a", "</x>"));
+    expect(products).toHaveLength(1);
+    expect(products[0].articoloIt).toBe("a".repeat(MAX_ELEMENT_DEPTH - 3));
+  });
+
+  test.each([
+    ["one level too deep", nested(MAX_ELEMENT_DEPTH - 2, "<x>", "</x>")],
+    // About 1 MB of articles nested in their own descriptions: once the square of its depth.
+    [
+      "articles nested in their fields",
+      nested(4000, "<articolo><articolo_it>a", "</articolo_it></articolo>"),
+    ],
+    ["a million unclosed elements", `<articoli>${"<x>".repeat(1_000_000)}`],
+  ])("%s: refused as not a catalogue, at once", (_, text) => {
+    expect(() => parse(text)).toThrow(
+      new RegExp(
+        `non è un XML ben formato .*elementi annidati oltre ${MAX_ELEMENT_DEPTH} livelli$`,
+      ),
+    );
+  });
 });
 
 describe("characters XML 1.0 cannot carry", () => {

@@ -412,6 +412,13 @@ function store(article: OpenArticle, field: number, value: string): void {
   }
 }
 
+/**
+ * How deep elements may nest. A catalogue needs three levels; the text of a field is kept for
+ * every field it stands in, so without a bound an article nested in its own field over and over
+ * would cost the square of the nesting in time and memory.
+ */
+export const MAX_ELEMENT_DEPTH = 64;
+
 /** Characters read per step by `readCatalogueInSlices`: about 2 ms under Hermes here. */
 const READ_CHARACTERS_PER_STEP = 1 << 16;
 
@@ -668,6 +675,9 @@ class CatalogueReading {
         if (!selfClosing) articles[depth] = { product, taken: 0 };
       }
       if (!selfClosing) {
+        if (depth >= MAX_ELEMENT_DEPTH) {
+          fail(text, lt, `elementi annidati oltre ${MAX_ELEMENT_DEPTH} livelli`);
+        }
         closers[depth] = known >= 0 ? TAGS[known] : `${text.slice(lt + 1, nameStop)}>`;
         depth++;
       }
