@@ -10,6 +10,15 @@ export const MIN_BYTES_PER_TIMEOUT = 16 * 1024;
 export const TOO_MUCH_DATA_MESSAGE =
   "Il server ha inviato più dati del previsto sulla connessione dati: trasferimento interrotto";
 
+export interface DataLimits {
+  /** Bytes that may come before the server's "150"/"125". */
+  beforeStart: number;
+  /** Bytes that may be held unread in all. */
+  held?: number;
+  /** Bytes the whole transfer may bring, and the failure past them. */
+  total?: { bytes: number; failure: () => Error };
+}
+
 /**
  * The time-outs and limits of a data connection, fed with the bytes as they go. Before `started`
  * (the server's "150"/"125") at most `limits.beforeStart` bytes may come, and at most
@@ -33,7 +42,7 @@ export class DataWatch {
 
   constructor(
     private readonly timeoutMs: number,
-    private readonly limits: { beforeStart: number; held?: number },
+    private readonly limits: DataLimits,
     private readonly stop: () => void,
   ) {
     this.overflowed = new Promise((_, reject) => {
@@ -71,6 +80,11 @@ export class DataWatch {
       const error = new FtpFault(TOO_MUCH_DATA_MESSAGE);
       this.overflow(error);
       this.fail(error);
+      return false;
+    }
+    const total = this.limits.total;
+    if (total && this.received > total.bytes) {
+      this.fail(total.failure());
       return false;
     }
     return true;

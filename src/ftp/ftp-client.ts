@@ -17,6 +17,12 @@ export interface TransferOptions {
   passive: PassiveMode;
 }
 
+/** The most a download may bring, and the failure when the file is larger. */
+export interface SizeLimit {
+  bytes: number;
+  failure: () => Error;
+}
+
 export interface FtpClientOptions {
   host: string;
   port: number;
@@ -46,9 +52,13 @@ function existenceUnknownMessage(remotePath: string): string {
   return `Il server non ha detto se il file ${remotePath} esiste`;
 }
 
-/** A "213" reply to "SIZE" with a number in one of its lines. */
-function holdsSize(reply: string): boolean {
-  return reply.split("\n").some((line) => /^\d+$/.test(line.replace(/^213[ -]/, "").trim()));
+/** The number in a line of a "213" reply to "SIZE", if one has it. */
+function sizeIn(reply: string): number | undefined {
+  for (const line of reply.split("\n")) {
+    const value = line.replace(/^213[ -]/, "").trim();
+    if (/^\d+$/.test(value)) return Number(value);
+  }
+  return undefined;
 }
 
 /** The code of a reply: its first three digits ("" when it has none). */
@@ -166,6 +176,14 @@ export class FtpClient {
    * a guess could let an upload overwrite a pending one.
    */
   async exists(remotePath: string, passive: PassiveMode): Promise<boolean> {
+    return (await this.existence(remotePath, passive)) !== false;
+  }
+
+  /** Like `exists`, with the size where the server tells it ("SIZE"); false when absent. */
+  private async existence(
+    remotePath: string,
+    passive: PassiveMode,
+  ): Promise<number | true | false> {
     let reply = await this.command(`SIZE ${remotePath}`);
     if (codeOf(reply) === "550") {
       await this.setType("I");
@@ -173,7 +191,8 @@ export class FtpClient {
       await this.setType("A");
     }
     if (codeOf(reply) === "550") return false;
-    if (codeOf(reply) === "213" && holdsSize(reply)) return true;
+    const size = codeOf(reply) === "213" ? sizeIn(reply) : undefined;
+    if (size !== undefined) return size;
     if (!NOT_SUPPORTED.includes(codeOf(reply))) {
       throw new FtpException(existenceUnknownMessage(remotePath), reply);
     }
@@ -251,13 +270,24 @@ export class FtpClient {
     return this.command(`RMD ${remotePath}`);
   }
 
-  /** Stores the remote file in `localPath`, which is opened only once the server starts sending. */
-  async download(remotePath: string, localPath: string, transfer: TransferOptions): Promise<void> {
-    if (!(await this.exists(remotePath, transfer.passive))) {
+  /**
+   * Stores the remote file in `localPath`, which is opened only once the server starts sending.
+   * A file larger than `limit` fails before the transfer when the server tells its size, else
+   * as soon as more has come.
+   */
+  async download(
+    remotePath: string,
+    localPath: string,
+    transfer: TransferOptions,
+    limit?: SizeLimit,
+  ): Promise<void> {
+    const existence = await this.existence(remotePath, transfer.passive);
+    if (existence === false) {
       throw new FtpException(`Remote File ${remotePath} does not exist!`, null);
     }
+    if (limit && typeof existence === "number" && existence > limit.bytes) throw limit.failure();
     if (this.options.sockets.connectFileTransfer) {
-      await this.downloadToFile(remotePath, localPath, transfer);
+      await this.downloadToFile(remotePath, localPath, transfer, limit);
       return;
     }
     const { data, opened: received } = await this.startTransfer(
@@ -268,6 +298,7 @@ export class FtpClient {
       (socket) =>
         new IncomingData(socket, this.options.timeoutMs, {
           beforeStart: MAX_DATA_BEFORE_START_BYTES,
+          total: limit,
         }),
     );
     try {
@@ -295,6 +326,7 @@ export class FtpClient {
     remotePath: string,
     localPath: string,
     transfer: TransferOptions,
+    limit: SizeLimit | undefined,
   ): Promise<void> {
     const { timeoutMs } = this.options;
     const { data, opened: watch } = await this.startTransfer(
@@ -302,7 +334,7 @@ export class FtpClient {
       remotePath,
       transfer,
       this.connectFileData,
-      (socket) => watchFileSocket(socket, timeoutMs, MAX_DATA_BEFORE_START_BYTES),
+      (socket) => watchFileSocket(socket, timeoutMs, MAX_DATA_BEFORE_START_BYTES, limit),
     );
     try {
       const stored = data.receiveInto(localPath);
@@ -520,8 +552,13 @@ export class FtpClient {
 }
 
 /** The time-outs and limits of a data connection whose bytes the platform moves itself. */
-function watchFileSocket(socket: FileSocket, timeoutMs: number, beforeStart: number): DataWatch {
-  const watch = new DataWatch(timeoutMs, { beforeStart }, () => socket.destroy());
+function watchFileSocket(
+  socket: FileSocket,
+  timeoutMs: number,
+  beforeStart: number,
+  total?: SizeLimit,
+): DataWatch {
+  const watch = new DataWatch(timeoutMs, { beforeStart, total }, () => socket.destroy());
   let counted = 0;
   socket.onProgress((bytes) => {
     watch.add(bytes - counted, false);

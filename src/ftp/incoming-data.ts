@@ -1,5 +1,5 @@
 import type { ByteSocket } from "../platform/platform";
-import { DataWatch } from "./data-watch";
+import { DataWatch, type DataLimits } from "./data-watch";
 
 /**
  * Everything a data connection delivers, kept from the moment it opens until `forwardTo` takes
@@ -10,11 +10,7 @@ export class IncomingData {
   private forward: ((chunk: Uint8Array) => void) | undefined;
   readonly watch: DataWatch;
 
-  constructor(
-    socket: ByteSocket,
-    timeoutMs: number,
-    limits: { beforeStart: number; held?: number },
-  ) {
+  constructor(socket: ByteSocket, timeoutMs: number, limits: DataLimits) {
     const watch = new DataWatch(timeoutMs, limits, () => socket.destroy());
     this.watch = watch;
     socket.onData((chunk) => {

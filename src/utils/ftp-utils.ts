@@ -1,5 +1,6 @@
 import type { Product } from "../models/product";
 import { FtpClient, type TransferOptions } from "../ftp/ftp-client";
+import { FtpFault } from "../ftp/ftp-exception";
 import { platform, preferences } from "../platform/core";
 import type { FtpDeployment } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
@@ -18,6 +19,11 @@ export const SETTINGS_LINE_BREAK_MESSAGE =
   "Le impostazioni del server FTP non possono contenere interruzioni di riga";
 export const IVA_SEGMENT_MESSAGE =
   'La partita IVA non può essere "." o ".." né contenere "/" o "\\"';
+/** The largest catalogue the app reads: its text must fit one string on every engine we ship. */
+export const MAX_CATALOGUE_BYTES = 256 * 1024 * 1024;
+export const CATALOGUE_TOO_LARGE_MESSAGE =
+  "Il catalogo sul server è troppo grande: supera i 256 MB che l'app può leggere. Il catalogo in uso resta quello di prima";
+
 export const IVA_NUL_MESSAGE = "La partita IVA non può contenere il carattere NUL";
 export const PENDING_IMPORT_MESSAGE =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
@@ -206,7 +212,10 @@ async function downloadCatalogue(
   const temporary = temporaryPathFor(localPath);
   try {
     await withConnection(deployment, (client) =>
-      client.download(remotePath(iva, CATALOGUE_FILE_NAME), temporary, transferOptions()),
+      client.download(remotePath(iva, CATALOGUE_FILE_NAME), temporary, transferOptions(), {
+        bytes: MAX_CATALOGUE_BYTES,
+        failure: () => new FtpFault(CATALOGUE_TOO_LARGE_MESSAGE),
+      }),
     );
     const products = await XmlUtils.parseProductsListInSlices(await files.readText(temporary));
     await files.rename(temporary, localPath);

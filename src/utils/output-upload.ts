@@ -110,7 +110,8 @@ async function renameHolding(
     await renameOrFail(client, temporary, marker, temporary);
     // Where a server says yes to "MKD" of a folder that exists, two senders may both think they
     // hold the claim; the one that finds the other's file beside its own gives way.
-    shared = (await client.names(folder, place.transfer.passive)).length !== 1;
+    const ours = marker.slice(folder.length + 1);
+    shared = (await client.names(folder, place.transfer.passive)).some((name) => name !== ours);
     if (shared || (await client.exists(place.remote, place.transfer.passive))) {
       await removeQuietly(client, marker);
       return "pending";

@@ -9,6 +9,7 @@ import { createNodeSockets, nodeSockets } from "../../src/platform/node/node-soc
 import type { SocketsPort } from "../../src/platform/platform";
 import {
   FtpUtils,
+  CATALOGUE_TOO_LARGE_MESSAGE,
   IVA_LINE_BREAK_MESSAGE,
   IVA_NUL_MESSAGE,
   IVA_SEGMENT_MESSAGE,
@@ -623,6 +624,33 @@ describe("an upload is stored under a temporary name and renamed once confirmed"
     expect([...server.files.keys()]).toEqual([`htdocs/app/${IVA}/Webapp.xml`]);
   });
 });
+
+test("a server that hides a catalogue's size is cut off once it sends more than can be read", async () => {
+  const { server } = await scripted((command, session) => {
+    if (command.startsWith("SIZE ")) session.reply("213 1000");
+    else if (command.startsWith("RETR ")) {
+      void session.dataConnection().then((data) => {
+        session.reply("150 Sending");
+        const chunk = Buffer.alloc(4 * 1024 * 1024, 0x20);
+        const pump = () => {
+          while (!data.destroyed && data.write(chunk));
+          if (!data.destroyed) data.once("drain", pump);
+        };
+        data.on("error", () => undefined);
+        pump();
+      });
+    } else return false;
+    return true;
+  });
+  const { context, file } = await download();
+  expect(context.stack).toEqual([
+    { kind: "info", title: "Errore nel download", message: CATALOGUE_TOO_LARGE_MESSAGE },
+  ]);
+  expect(file.products).toBeUndefined();
+  expect(await core?.readCatalogue()).toBe(OLD);
+  expect(await readdir(core?.dataDirectory ?? "")).toEqual(["Webapp.xml"]);
+  expect(server.commands.some((c) => c.startsWith("RETR "))).toBe(true);
+}, 60_000);
 
 describe("the pending check believes only a 550", () => {
   const pending: Record<string, string> = { [UPLOAD]: catalogue("WAITING") };

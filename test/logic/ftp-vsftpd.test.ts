@@ -1,8 +1,8 @@
-import { mkdir, readFile, readdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, stat, truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { platform, startCore } from "../../src/platform/core";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
-import { FtpUtils } from "../../src/utils/ftp-utils";
+import { CATALOGUE_TOO_LARGE_MESSAGE, FtpUtils } from "../../src/utils/ftp-utils";
 import {
   LOGIN_PREFERENCES,
   catalogue,
@@ -174,6 +174,24 @@ describe("download from vsftpd", () => {
     expect(context.stack).toEqual([]);
     expect(file.products).toHaveLength(100_000);
     expect(await core.readCatalogue()).toBe(big);
+  });
+
+  test("a catalogue too large to read is refused before its transfer, the old one kept", async () => {
+    await plain.put("htdocs/app/huge/Webapp.xml", "");
+    // 700 MB without writing them: the server reports the size of a sparse file.
+    await truncate(join(plain.root, "htdocs/app/huge/Webapp.xml"), 700 * 1024 * 1024);
+    core = await startFtpCore(deploymentOf(plain));
+    await core.writeCatalogue(catalogue("OLD"));
+    const context = recordingContext();
+
+    const file = await FtpUtils.downloadXmlFile(context, "huge");
+
+    expect(file).toEqual({ path: core.cataloguePath });
+    expect(context.stack).toEqual([
+      { kind: "info", title: "Errore nel download", message: CATALOGUE_TOO_LARGE_MESSAGE },
+    ]);
+    expect(await core.readCatalogue()).toBe(catalogue("OLD"));
+    expect((await lastSession(plain)).some((c) => c.startsWith("RETR "))).toBe(false);
   });
 
   test("an empty VAT number gives an empty directory name in the path", async () => {

@@ -4,6 +4,7 @@ import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-se
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/utils/output-upload";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
+import { startScriptedFtpServer, type Script } from "../support/scripted-ftp-server";
 import { makeTempDir } from "../support/temp-dir";
 import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 
@@ -11,6 +12,15 @@ const SUCCESS = "Trasferimento eseguito con successo";
 const PENDING =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
 const ROUNDS = 25;
+
+const answering =
+  (replies: Record<string, string>): Script =>
+  (command, session) => {
+    const reply = replies[command.split(" ")[0]];
+    if (reply === undefined) return false;
+    session.reply(reply);
+    return true;
+  };
 
 interface Server {
   name: string;
@@ -174,3 +184,38 @@ describe.each([
     expect((await readdir(folder)).sort()).toEqual([inFlight, ...kept].sort());
   });
 });
+
+test("a server that says yes to MKD of a folder that exists: still never two successes", async () => {
+  const server = await startScriptedFtpServer(answering({ MKD: '257 "claim" created' }));
+  const core = await startFtpCore({
+    host: server.host,
+    port: server.port,
+    user: "u",
+    password: "p",
+  });
+  try {
+    await mkdir(core.dataDirectory, { recursive: true });
+    const lists = ["A", "B"].map((phone) => catalogue(`${phone}1`, `${phone}2`));
+    const files = lists.map((_, i) => join(core.dataDirectory, `phone-${i}.xml`));
+    await Promise.all(files.map((file, i) => writeFile(file, lists[i])));
+    const remote = "htdocs/app/loose/output.xml";
+    for (let round = 0; round < ROUNDS; round++) {
+      const messages = await Promise.all(
+        files.map(async (file) => {
+          const context = recordingContext();
+          await FtpUtils.uploadXmlFile(context, "loose", { path: file });
+          return (context.stack[0] as { message?: string }).message;
+        }),
+      );
+      const winners = messages.filter((message) => message === SUCCESS);
+      expect(winners.length).toBeLessThanOrEqual(1);
+      if (winners.length === 1) {
+        expect(server.files.get(remote)?.toString()).toBe(lists[messages.indexOf(SUCCESS)]);
+      }
+      server.files.delete(remote);
+    }
+  } finally {
+    await core.cleanup();
+    await server.stop();
+  }
+}, 60_000);
