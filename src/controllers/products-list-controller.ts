@@ -80,20 +80,44 @@ export class ProductsListController extends ChangeNotifier {
    * transfer (already reported by the download) the one that was kept.
    */
   async readProductsListFromServerXmlFile(context: ModalContext): Promise<void> {
-    const file = await FtpUtils.downloadXmlFile(context, AccountManager.getStoredIva());
-    const turn = ++this.loads;
-    let products;
+    let listInPlace = () => {};
+    const inPlace = new Promise<void>((resolve) => (listInPlace = resolve));
     try {
-      if (file.products === undefined) {
-        products = await XmlUtils.readLocalCatalogue(file.path);
-      } else {
-        products = file.products;
-        XmlUtils.keepSnapshotOf(file.path, products);
+      const file = await FtpUtils.downloadXmlFile(
+        context,
+        AccountManager.getStoredIva(),
+        (replace) => this.replaceLocalFileInTurn(replace, inPlace),
+      );
+      const turn = ++this.loads;
+      let products;
+      try {
+        if (file.products === undefined) {
+          products = await XmlUtils.readLocalCatalogue(file.path);
+        } else {
+          products = file.products;
+          XmlUtils.keepSnapshotOf(file.path, products);
+        }
+      } catch {
+        return;
       }
-    } catch {
-      return;
+      this.replaceListOnTurn(turn, products);
+    } finally {
+      listInPlace();
     }
-    this.replaceListOnTurn(turn, products);
+  }
+
+  /**
+   * The download's replacement of "Webapp.xml" waits for the saves begun before it, and the saves
+   * begun after it wait until the downloaded list is in place: the file then always holds what
+   * the screen shows.
+   */
+  private replaceLocalFileInTurn(replace: () => Promise<void>, inPlace: Promise<void>) {
+    const step = this.localWrite.then(replace);
+    this.localWrite = step.then(
+      () => inPlace,
+      () => undefined,
+    );
+    return step;
   }
 
   /** Writes "output.xml" and starts its upload without waiting for it. */

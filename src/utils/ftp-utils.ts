@@ -32,6 +32,12 @@ const DOWNLOAD_ERROR_TITLE = "Errore nel download";
 const UPLOAD_ERROR_TITLE = "Errore nel trasferimento";
 const DELETE_ERROR_TITLE = "Errore nell'eliminazione";
 
+/**
+ * Runs the download's replacement of the local catalogue when the writers of that file allow
+ * it: a save being written must end first, or it would write the old list over the new file.
+ */
+export type ReplaceInTurn = (replace: () => Promise<void>) => Promise<void>;
+
 interface Dialog {
   title: string;
   message: string;
@@ -132,7 +138,11 @@ export class FtpUtils {
    * server has confirmed the transfer and the new file reads as a catalogue; then its records come
    * along. Every failure ends in the "Errore nel download" dialog and leaves the old file.
    */
-  static async downloadXmlFile(context: ModalContext, iva: string): Promise<XmlFile> {
+  static async downloadXmlFile(
+    context: ModalContext,
+    iva: string,
+    replaceInTurn: ReplaceInTurn = (replace) => replace(),
+  ): Promise<XmlFile> {
     // Never a file: what the caller reads when even the data directory is missing.
     let path = "";
     let products: Product[] | undefined;
@@ -146,7 +156,7 @@ export class FtpUtils {
       async () => {
         path = await dataFilePath(CATALOGUE_FILE_NAME);
         const deployment = checkedDeployment(iva);
-        products = await downloadCatalogue(deployment, iva, path);
+        products = await downloadCatalogue(deployment, iva, path, replaceInTurn);
         return undefined;
       },
     );
@@ -207,6 +217,7 @@ async function downloadCatalogue(
   deployment: FtpDeployment,
   iva: string,
   localPath: string,
+  replaceInTurn: ReplaceInTurn,
 ): Promise<Product[]> {
   const { files } = platform();
   const temporary = temporaryPathFor(localPath);
@@ -218,7 +229,7 @@ async function downloadCatalogue(
       }),
     );
     const products = await XmlUtils.parseProductsListInSlices(await files.readText(temporary));
-    await files.rename(temporary, localPath);
+    await replaceInTurn(() => files.rename(temporary, localPath));
     return products;
   } catch (error) {
     await files.remove(temporary).catch(() => undefined);

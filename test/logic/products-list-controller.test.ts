@@ -10,6 +10,7 @@ import { FtpUtils } from "../../src/utils/ftp-utils";
 import { XmlUtils } from "../../src/utils/xml-utils";
 import { generateCatalogue } from "../../bench/generate-catalogue";
 import { makeProduct } from "../support/products";
+import { startScriptedFtpServer } from "../support/scripted-ftp-server";
 import { makeTempDir } from "../support/temp-dir";
 import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
 
@@ -389,9 +390,62 @@ describe("downloading", () => {
     const controller = new ProductsListController();
     const context = recordingContext();
     await controller.readProductsListFromServerXmlFile(context);
-    expect(download).toHaveBeenCalledWith(context, "01234567890");
+    expect(download).toHaveBeenCalledWith(context, "01234567890", expect.any(Function));
     expect(read).not.toHaveBeenCalled();
     expect(controller.productsList).toBe(downloaded);
+  });
+
+  test("a download that ends while a save is being written: the disk holds what the screen shows", async () => {
+    const server = await startScriptedFtpServer(() => false, {
+      files: {
+        "htdocs/app/01234567890/Webapp.xml": catalogue(["<codicearticolo>NEW</codicearticolo>"]),
+      },
+    });
+    try {
+      await startCore({
+        ...platform(),
+        deployment: {
+          ...platform().deployment,
+          ftp: { host: server.host, port: server.port, user: "u", password: "p" },
+        },
+      });
+      await writeLocalCatalogue(catalogue(["<codicearticolo>OLD</codicearticolo>"]));
+      const controller = new ProductsListController();
+      await controller.readProductsListFromMemoryXmlFile();
+      // The save is held while it writes, as a big one on a slow phone is.
+      const files = platform().files;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const write = files.writeTextAtomic.bind(files);
+      let holding = true;
+      jest.spyOn(files, "writeTextAtomic").mockImplementation(async (path, text) => {
+        if (holding && path.endsWith("/Webapp.xml")) {
+          holding = false;
+          await held;
+        }
+        await write(path, text);
+      });
+      controller.productsList[0].quantitaRilevata = "5";
+      const saved = controller.saveProductsListToLocalFile();
+      const downloaded = controller.readProductsListFromServerXmlFile(recordingContext());
+      // The download has what it needs long before this; only its turn at the file may wait.
+      await Promise.race([downloaded, new Promise((resolve) => setTimeout(resolve, 500))]);
+      release();
+      await Promise.all([saved, downloaded]);
+
+      const onDisk = async () =>
+        XmlUtils.parseProductsList(readFileSync(join(dataDirectory, "Webapp.xml"), "utf8")).map(
+          (p) => p.codiceArticolo,
+        );
+      expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["NEW"]);
+      expect(await onDisk()).toEqual(["NEW"]);
+      // A save after the download writes the downloaded list.
+      controller.productsList[0].quantitaRilevata = "7";
+      await controller.saveProductsListToLocalFile();
+      expect(await onDisk()).toEqual(["NEW"]);
+    } finally {
+      await server.stop();
+    }
   });
 
   test("with neither a download nor a local file the list stays as it was", async () => {
