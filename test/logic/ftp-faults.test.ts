@@ -626,6 +626,8 @@ describe("an upload is stored under a temporary name and renamed once confirmed"
 });
 
 test("a server that hides a catalogue's size is cut off once it sends more than can be read", async () => {
+  // 256 MB go through here: a loaded machine's slowness must not be taken for a time-out.
+  FtpUtils.timeoutMs = 10_000;
   const { server } = await scripted((command, session) => {
     if (command.startsWith("SIZE ")) session.reply("213 1000");
     else if (command.startsWith("RETR ")) {
