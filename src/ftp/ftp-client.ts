@@ -45,6 +45,9 @@ export const MAX_DATA_BEFORE_START_BYTES = 4 * 1024 * 1024;
 /** The largest name list of a directory the existence test reads. */
 export const MAX_NAME_LIST_BYTES = 1024 * 1024;
 export const MISSING_FILE_MESSAGE = "Il file da inviare non esiste";
+/** Worded as the platforms word a handshake that did not end in time (see tls-failure.ts). */
+const HANDSHAKE_STALLED = "TLS handshake timed out";
+
 /** Replies by which a server says it does not know a command. */
 export const NOT_SUPPORTED = ["500", "502"];
 
@@ -154,7 +157,16 @@ export class FtpClient {
 
     let userReply: string;
     try {
-      await this.send(`USER ${user}`);
+      try {
+        await this.send(`USER ${user}`);
+      } catch (error) {
+        // After the upgrade the first write goes out only once the handshake is done: one that
+        // never does is a handshake that never ended.
+        if (secure && error instanceof FtpException && error.ftpMessage === TIMEOUT_MESSAGE) {
+          throw new Error(HANDSHAKE_STALLED);
+        }
+        throw error;
+      }
       this.replies.expectReplies();
       userReply = await this.replies.next(timeoutMs);
     } catch (error) {
@@ -473,10 +485,19 @@ export class FtpClient {
     return greeting === undefined ? reply : `${greeting}\n${reply}`;
   }
 
+  /** Writes a command; a write that the platform never reports done fails after the time-out. */
   private async send(line: string): Promise<void> {
     if (/[\r\n\0]/.test(line)) throw new Error("An FTP command cannot hold a line break or NUL");
-    if (!this.control) throw new Error("Not connected");
-    await this.control.write(encodeUtf8(`${line}\r\n`));
+    const control = this.control;
+    if (!control) throw new Error("Not connected");
+    try {
+      await withTimeout(control.write(encodeUtf8(`${line}\r\n`)), this.options.timeoutMs, () =>
+        control.destroy(),
+      );
+    } catch (error) {
+      this.outOfStep = true;
+      throw error;
+    }
   }
 
   private async setType(type: TransferType): Promise<void> {

@@ -20,6 +20,8 @@ export interface ServerCertificate {
 export async function makeServerCertificate(
   directory: string,
   host: string,
+  /** Days the server certificate is valid from now; -1 makes one that has expired. */
+  validDays = 2,
 ): Promise<ServerCertificate> {
   const caKey = join(directory, "ca.key");
   const caFile = join(directory, "ca.pem");
@@ -47,7 +49,7 @@ export async function makeServerCertificate(
   await run("openssl", [
     "x509",
     ...["-req", "-in", request, "-CA", caFile, "-CAkey", caKey, "-CAcreateserial"],
-    ...["-days", "2", "-out", certificateFile, "-extfile", extensions],
+    ...["-days", String(validDays), "-out", certificateFile, "-extfile", extensions],
   ]);
   return { ca: await readFile(caFile, "utf8"), caFile, certificateFile, keyFile };
 }

@@ -288,7 +288,17 @@ class Socket extends EventEmitter {
     }
     const text = typeof data === "string" ? data : Buffer.from(data).toString("latin1");
     nativeCalls.push(`write ${this._id} ${text.length <= 100 ? text.trim() : "(data)"}`);
-    return this.raw.write(data, encoding ?? "utf8", (error) => callback?.(error ?? undefined));
+    return this.send(data, encoding ?? "utf8", callback);
+  }
+
+  protected send(
+    data: string | Uint8Array,
+    encoding: BufferEncoding,
+    callback?: (error?: Error) => void,
+  ): boolean {
+    return (this.raw as net.Socket).write(data, encoding, (error) =>
+      callback?.(error ?? undefined),
+    );
   }
 
   end(): this {
@@ -317,8 +327,33 @@ class TLSSocket extends Socket {
       ca: options.ca ? [...tls.rootCertificates, options.ca] : undefined,
     });
     this.attach(secure);
-    // Like the native module, writes wait for the handshake; on failure they never go out.
-    secure.on("error", () => secure.destroy());
+    secure.once("secureConnect", () => {
+      const waiting = this.beforeHandshake;
+      this.beforeHandshake = undefined;
+      waiting?.forEach((write) => super.send(write.data, write.encoding, write.callback));
+    });
+    // On failure the writes waiting for the handshake never go out and are never reported:
+    // GCDAsyncSocket empties its queue without a callback, and Android reports the failure as
+    // "error", never "written".
+    secure.on("error", () => {
+      this.beforeHandshake = [];
+      secure.destroy();
+    });
+  }
+
+  /** Writes handed over before the handshake ended; like the native side, they wait for it. */
+  private beforeHandshake:
+    | { data: string | Uint8Array; encoding: BufferEncoding; callback?: (error?: Error) => void }[]
+    | undefined = [];
+
+  protected override send(
+    data: string | Uint8Array,
+    encoding: BufferEncoding,
+    callback?: (error?: Error) => void,
+  ): boolean {
+    if (this.beforeHandshake === undefined) return super.send(data, encoding, callback);
+    this.beforeHandshake.push({ data, encoding, callback });
+    return true;
   }
 }
 

@@ -17,6 +17,8 @@ export interface VsftpdOptions {
   tls?: boolean;
   /** The host name the server certificate is made for; "localhost" unless set. */
   certificateHost?: string;
+  /** Days the server certificate is valid from now; -1 for one that has expired. */
+  certificateDays?: number;
   /** An existing directory to serve as the user's home instead of a fresh one. */
   implicitRoot?: string;
 }
@@ -76,6 +78,7 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<Vsftpd> 
     const certificate = await makeServerCertificate(
       work.path,
       options.certificateHost ?? "localhost",
+      options.certificateDays,
     );
     ca = certificate.ca;
     tlsLines.push(

@@ -1,4 +1,5 @@
 import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { createServer, type Socket } from "node:net";
 import { join } from "node:path";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
@@ -12,29 +13,32 @@ import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 const IVA = "01234567890";
 let server: Vsftpd;
 let wrongHost: Vsftpd;
+let expired: Vsftpd;
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 
 beforeAll(async () => {
-  [server, wrongHost] = await Promise.all([
+  [server, wrongHost, expired] = await Promise.all([
     startVsftpd({ tls: true }),
     startVsftpd({ tls: true, certificateHost: "other.example" }),
+    startVsftpd({ tls: true, certificateDays: -1 }),
   ]);
   await server.put(`htdocs/app/${IVA}/Webapp.xml`, catalogue("R1", "R2"));
 }, 30000);
 afterAll(async () => {
-  await Promise.all([server?.stop(), wrongHost?.stop()]);
+  await Promise.all([server?.stop(), wrongHost?.stop(), expired?.stop()]);
 });
 beforeEach(async () => {
   dir = await makeTempDir();
 });
 afterEach(() => dir.cleanup());
 
-async function startNativeCore(of: Vsftpd, sftp: boolean) {
+async function startNativeCore(of: Vsftpd, sftp: boolean, withCa = true) {
   const dataDirectory = join(dir.path, "data");
+  const ca = withCa ? of.ca : undefined;
   const node = createNodePlatform({
     dataDirectory,
     preferences: { ...LOGIN_PREFERENCES, sftp },
-    ftp: { host: "localhost", port: of.port, user: of.user, password: of.password, ca: of.ca },
+    ftp: { host: "localhost", port: of.port, user: of.user, password: of.password, ca },
   });
   await startCore({ ...node, sockets: nativeSockets });
   return dataDirectory;
@@ -63,19 +67,92 @@ test.each([false, true])("download and upload with sftp %s", async (sftp) => {
   expect(sessions.at(-3)?.[0]).toBe(sftp ? "AUTH TLS" : "USER merlavo");
 });
 
-test("a certificate for another host name ends the connection before USER", async () => {
-  await startNativeCore(wrongHost, true);
-  const context = recordingContext();
-  await FtpUtils.downloadXmlFile(context, IVA);
-  expect(context.stack).toEqual([
+/** A server that takes "AUTH TLS" and then never answers the ClientHello. */
+async function stallingServer(): Promise<{ port: number; stop(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const stalling = createServer((socket) => {
+    sockets.add(socket);
+    socket.on("error", () => undefined);
+    socket.write("220 Ready\r\n");
+    socket.once("data", () => socket.write("234 Proceed with negotiation\r\n"));
+  });
+  await new Promise<void>((resolve) => stalling.listen(0, "127.0.0.1", resolve));
+  return {
+    port: (stalling.address() as { port: number }).port,
+    stop: () =>
+      new Promise((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        stalling.close(() => resolve());
+      }),
+  };
+}
+
+describe("a refused or stalled TLS handshake ends with its Italian text, within the time-out", () => {
+  const defaultTimeout = FtpUtils.timeoutMs;
+  afterEach(() => {
+    FtpUtils.timeoutMs = defaultTimeout;
+  });
+
+  test.each([
     {
-      kind: "info",
-      title: "Errore nel download",
+      case: "a certificate for another host name",
+      server: () => wrongHost,
+      ca: true,
       message:
         'Connessione sicura non riuscita: il certificato del server non è intestato a "localhost" (vale per other.example)',
     },
-  ]);
-  expect((await wrongHost.sessions()).at(-1)).toEqual(["AUTH TLS"]);
+    {
+      case: "a certificate of a CA the phone does not know",
+      server: () => server,
+      ca: false,
+      message:
+        "Connessione sicura non riuscita: il certificato del server non è firmato da un'autorità di certificazione riconosciuta",
+    },
+    {
+      case: "an expired certificate",
+      server: () => expired,
+      ca: true,
+      message: "Connessione sicura non riuscita: il certificato del server è scaduto",
+    },
+  ])("$case: before USER", async ({ server: of, ca, message }) => {
+    // The stand-in settles a write only once it went out over TLS, and never after a failed
+    // handshake, as the native libraries do.
+    FtpUtils.timeoutMs = 10_000;
+    await startNativeCore(of(), true, ca);
+    const context = recordingContext();
+    const started = Date.now();
+    await FtpUtils.downloadXmlFile(context, IVA);
+    expect(context.stack).toEqual([{ kind: "info", title: "Errore nel download", message }]);
+    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
+    expect((await of().sessions()).at(-1)).toEqual(["AUTH TLS"]);
+  });
+
+  test("a server that stalls after the ClientHello", async () => {
+    FtpUtils.timeoutMs = 1500;
+    const stalling = await stallingServer();
+    try {
+      await startCore({
+        ...createNodePlatform({
+          dataDirectory: join(dir.path, "data"),
+          preferences: { ...LOGIN_PREFERENCES, sftp: true },
+          ftp: { host: "localhost", port: stalling.port, user: "u", password: "p" },
+        }),
+        sockets: nativeSockets,
+      });
+      const context = recordingContext();
+      await FtpUtils.downloadXmlFile(context, IVA);
+      expect(context.stack).toEqual([
+        {
+          kind: "info",
+          title: "Errore nel download",
+          message:
+            "Connessione sicura non riuscita: il server non ha completato la negoziazione TLS entro il tempo limite",
+        },
+      ]);
+    } finally {
+      await stalling.stop();
+    }
+  });
 });
 
 test("the socket tells the address it reached, also after the TLS upgrade", async () => {

@@ -38,6 +38,14 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
   const early: Uint8Array[] = [];
   let failure: Error | undefined;
   let closed = false;
+  // The library settles a write only through its callback, which never comes for a write that
+  // a failed TLS upgrade dropped: each one waiting fails when the socket errs or closes.
+  const writing = new Set<(error: Error) => void>();
+  const failWrites = () => {
+    const error = failure ?? new Error("Socket closed");
+    writing.forEach((reject) => reject(error));
+    writing.clear();
+  };
   const onData = (data: Uint8Array | string) => {
     const chunk = toBytes(data);
     if (dataListener) dataListener(chunk);
@@ -45,10 +53,12 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
   };
   const onError = (error: Error) => {
     failure ??= error;
+    failWrites();
   };
   const onClose = () => {
     if (closed) return;
     closed = true;
+    failWrites();
     closeListener?.(failure);
   };
   socket.on("data", onData);
@@ -63,7 +73,12 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
           return;
         }
         if (holdsReadsBeforeUpgrade(data)) nativeModule.pause(socket._id);
-        socket.write(data, undefined, (error) => (error ? reject(error) : resolve()));
+        writing.add(reject);
+        socket.write(data, undefined, (error) => {
+          writing.delete(reject);
+          if (error) reject(error);
+          else resolve();
+        });
       }),
     onData: (listener) => {
       dataListener = listener;
