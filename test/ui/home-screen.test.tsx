@@ -41,7 +41,22 @@ test("the controller is registered while the screen lives and taken down with it
   expect(controllers.find(ProductsListController)).toBeUndefined();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
+/** The screen's reads of the local catalogue, as they start. */
+function watchReads(): Promise<unknown>[] {
+  const reads: Promise<unknown>[] = [];
+  const read = XmlUtils.readLocalCatalogue.bind(XmlUtils);
+  jest.spyOn(XmlUtils, "readLocalCatalogue").mockImplementation((path) => {
+    const reading = read(path);
+    reads.push(reading);
+    return reading;
+  });
+  return reads;
+}
+
 test("after the first frame the local catalogue is read and listed in file order", async () => {
+  const reads = watchReads();
   await openHome(
     `<articoli>
       <articolo><codicearticolo>A1</codicearticolo><articolo_it>Vite 4 mm</articolo_it>
@@ -50,7 +65,10 @@ test("after the first frame the local catalogue is read and listed in file order
       <articolo><codicearticolo>B2</codicearticolo><articolo_it>Martello</articolo_it></articolo>
     </articoli>`,
   );
-  expect(await screen.findByText("2 elementi")).toBeOnTheScreen();
+  // However long a loaded machine takes for the first frame and the read, the rows follow them.
+  await waitFor(() => expect(reads).toHaveLength(1), { timeout: 20_000 });
+  await act(() => Promise.allSettled(reads));
+  expect(screen.getByText("2 elementi")).toBeOnTheScreen();
   await listLaidOut();
   const rows = screen.getAllByText(/^Codice articolo: /);
   expect(rows.map((row) => row.props.children)).toEqual([
@@ -63,13 +81,7 @@ test("after the first frame the local catalogue is read and listed in file order
 });
 
 test("the list redraws when the controller signals an update", async () => {
-  const reads: Promise<unknown>[] = [];
-  const read = XmlUtils.readLocalCatalogue.bind(XmlUtils);
-  jest.spyOn(XmlUtils, "readLocalCatalogue").mockImplementation((path) => {
-    const reading = read(path);
-    reads.push(reading);
-    return reading;
-  });
+  const reads = watchReads();
   await openHome();
   await screen.findByText("0 elementi");
   // The screen's own first read, of no file, ends before the file appears.
