@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from "@testing-library/react-native";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { DeviceEventEmitter, Platform } from "react-native";
@@ -294,14 +301,14 @@ describe("Elimina pendenze, against vsftpd", () => {
     fireEvent.press(tile("Elimina pendenze"));
     expect(screen.getByText("Eliminazione delle pendenze")).toBeOnTheScreen();
     // Longer than the client's 30-second time-out, so a server that never answers still ends it
-    // (failing the checks below) within the test. Under this preset each command's reply takes
-    // one to two seconds to come back (seen in vsftpd's log; not so over Node's sockets, reason
-    // not found), and a full run on a loaded machine has taken this step past 40 s.
-    await waitFor(() => expect(screen.queryByText("Eliminazione delle pendenze")).toBeNull(), {
-      timeout: 100_000,
+    // (failing the checks below) within the test. The check renders nothing while it waits: a
+    // failed `expect(...).toBeNull()` prints the sheet each time, which held the thread for
+    // seconds and kept the server's replies from being read.
+    await waitForElementToBeRemoved(() => screen.queryByText("Eliminazione delle pendenze"), {
+      timeout: 40_000,
     });
     expect(existsSync(join(server.root, pending))).toBe(false);
     expect((await server.sessions()).at(-1)).toContain(`DELE ${pending}`);
     expect(screen.queryByText("CHIUDI")).toBeNull();
-  }, 120_000);
+  }, 60_000);
 });
