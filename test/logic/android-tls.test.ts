@@ -96,13 +96,16 @@ function result(output: string): string {
   return /^RESULT (.*)$/m.exec(output)?.[1] ?? `no result in:\n${output}`;
 }
 
-/** An FTP login with explicit TLS through the module, against vsftpd with a certificate for `certificateHost`. */
-async function loginOverTls(classPath: string, certificateHost: string) {
+/**
+ * An FTP login with explicit TLS through the module, against vsftpd with a certificate for
+ * `certificateHost`; the CA file holds `caBefore` and then the server's CA.
+ */
+async function loginOverTls(classPath: string, certificateHost: string, caBefore = "") {
   const server = await startVsftpd({ tls: true, certificateHost });
   try {
     await server.put(CATALOGUE, "<Articoli/>\n");
     const caFile = join(work.path, `ca-${server.port}.pem`);
-    await writeFile(caFile, server.ca);
+    await writeFile(caFile, `${caBefore}${server.ca}`);
     const output = await java(classPath, "ExplicitTlsDriver", [
       ...[SERVER_NAME, String(server.port), server.user, server.password, caFile, CATALOGUE],
     ]);
@@ -158,6 +161,14 @@ describeWithJava(
       expect(output).toContain("endpointIdentification=HTTPS");
       expect(output).toContain(`213 ${"<Articoli/>\n".length}`);
       expect(commands).toEqual([["AUTH", "USER", "PASS", "TYPE", "SIZE", "PASV", "LIST", "QUIT"]]);
+    }, 60_000);
+
+    test("takes every certificate of the CA file, not only the first", async () => {
+      const { ca: otherCa } = await serverCertificate();
+      // A file of another CA and then the server's: only the second signed its certificate.
+      const { output, commands } = await loginOverTls(classes.patched, SERVER_NAME, otherCa);
+      expect(result(output)).toBe("accepted");
+      expect(commands[0]).toContain("USER");
     }, 60_000);
 
     test("refuses a certificate made for another host name before USER is sent", async () => {
