@@ -1,0 +1,3 @@
+#pragma once
+#import "../apple-base.h"
+#define RCTAssert(condition, ...) ((void)(condition))
