@@ -1,4 +1,4 @@
-import { FtpFault, shownResponse } from "../ftp/ftp-exception";
+import { FtpException, FtpFault, shownResponse } from "../ftp/ftp-exception";
 import { codeOf, NOT_SUPPORTED, type FtpClient, type TransferOptions } from "../ftp/ftp-client";
 
 export const RENAME_REFUSED_MESSAGE =
@@ -111,7 +111,7 @@ async function renameHolding(
     // Where a server says yes to "MKD" of a folder that exists, two senders may both think they
     // hold the claim; the one that finds the other's file beside its own gives way.
     const ours = marker.slice(folder.length + 1);
-    shared = (await client.names(folder, place.transfer.passive)).some((name) => name !== ours);
+    shared = (await claimNames(client, folder, place)).some((name) => name !== ours);
     if (shared || (await client.exists(place.remote, place.transfer.passive))) {
       await removeQuietly(client, marker);
       return "pending";
@@ -160,7 +160,7 @@ async function removeClaimIfStale(
   emptyToo: boolean,
 ): Promise<boolean> {
   const folder = `${place.directory}/${CLAIM_FOLDER_NAME}`;
-  const names = await client.names(folder, place.transfer.passive);
+  const names = await claimNames(client, folder, place);
   if (names.length === 0 && !emptyToo) return false;
   const paths = names.map((name) => `${folder}/${name}`);
   for (const path of paths) {
@@ -191,6 +191,19 @@ async function removeStaleTemporaries(
     const path = `${place.directory}/${name}`;
     const modified = await client.modifiedAt(path);
     if (modified !== undefined && reference - modified >= STALE_AFTER_MS) await client.delete(path);
+  }
+}
+
+/**
+ * The names in the claim folder. Its holder may remove it between our look and our listing,
+ * and servers answer that in their own ways (ftp-srv with "451"): a refused listing has none.
+ */
+async function claimNames(client: FtpClient, folder: string, place: Place): Promise<string[]> {
+  try {
+    return await client.names(folder, place.transfer.passive);
+  } catch (error) {
+    if (error instanceof FtpException && error.ftpMessage === "Connection refused. ") return [];
+    throw error;
   }
 }
 

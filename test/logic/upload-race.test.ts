@@ -1,6 +1,9 @@
 import { mkdir, readFile, readdir, rm, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
+import { platform, startCore } from "../../src/platform/core";
+import { nodeSockets } from "../../src/platform/node/node-sockets";
+import type { SocketsPort } from "../../src/platform/platform";
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/utils/output-upload";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
@@ -11,7 +14,25 @@ import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 const SUCCESS = "Trasferimento eseguito con successo";
 const PENDING =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
-const ROUNDS = 25;
+const ROUNDS = 40;
+
+/** Node's sockets, with every write of a data connection held back a while. */
+function slowDataConnections(controlPort: number): SocketsPort {
+  return {
+    connect: async (host, port, timeoutMs) => {
+      const socket = await nodeSockets.connect(host, port, timeoutMs);
+      if (port === controlPort) return socket;
+      return {
+        ...socket,
+        remoteAddress: socket.remoteAddress,
+        write: async (bytes) => {
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          await socket.write(bytes);
+        },
+      };
+    },
+  };
+}
 
 const answering =
   (replies: Record<string, string>): Script =>
@@ -123,18 +144,20 @@ describe.each([
   test("another phone's output.xml arriving during our upload is not overwritten", async () => {
     const iva = "arrives-during";
     const folder = await server.folder(iva);
-    const big = catalogue(...Array.from({ length: 60_000 }, (_, i) => `B${i}`));
     const ours = join(core.dataDirectory, "ours.xml");
-    await writeFile(ours, big);
-    const sending = send(iva, ours);
-    // Their file lands as soon as ours is on its way.
-    for (;;) {
-      const names = await readdir(folder);
-      if (names.some((name) => name.endsWith(".part"))) break;
-      await new Promise((resolve) => setTimeout(resolve, 2));
+    await writeFile(ours, catalogue(...Array.from({ length: 20_000 }, (_, i) => `B${i}`)));
+    // Our data connection is slow, as a phone's line is: their file lands while ours goes out.
+    await startCore({ ...platform(), sockets: slowDataConnections(server.deployment.port) });
+    try {
+      const sending = send(iva, ours);
+      while (!(await readdir(folder)).some((name) => name.endsWith(".part"))) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await server.plant(iva, "output.xml", catalogue("THEIRS"));
+      expect(await sending).toBe(PENDING);
+    } finally {
+      await startCore({ ...platform(), sockets: nodeSockets });
     }
-    await server.plant(iva, "output.xml", catalogue("THEIRS"));
-    expect(await sending).toBe(PENDING);
     expect(await readFile(join(folder, "output.xml"), "utf8")).toBe(catalogue("THEIRS"));
     expect(await readdir(folder)).toEqual(["output.xml"]);
   });
