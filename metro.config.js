@@ -1,3 +1,5 @@
+const { createHash } = require("node:crypto");
+const { existsSync, readFileSync } = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -19,6 +21,22 @@ function exportPlatforms(args) {
 }
 
 const config = getDefaultConfig(__dirname);
+
+// The deployment settings reach the bundle through the app config (app.config.ts), which Metro's
+// cache keeps inside the modules it transformed, in a folder that every checkout on this machine
+// shares. Made part of every cache key, each set of settings gets entries of its own, so a start
+// or an export never serves the settings of an earlier one.
+config.cacheVersion = `${config.cacheVersion ?? ""}:${deploymentKey()}`;
+
+function deploymentKey() {
+  const hash = createHash("sha256");
+  for (const name of ["HOST", "PORT", "USER", "PASSWORD", "RELAY", "CA_FILE"]) {
+    hash.update(`${name}=${process.env[`MERLAVO_FTP_${name}`] ?? ""}\0`);
+  }
+  const caFile = process.env.MERLAVO_FTP_CA_FILE;
+  if (caFile && existsSync(caFile)) hash.update(readFileSync(caFile));
+  return hash.digest("hex");
+}
 // The web build ships the ZXing barcode reader's WebAssembly as one of its files.
 config.resolver.assetExts.push("wasm");
 

@@ -35,8 +35,8 @@ export function findChromium(): string | undefined {
 /**
  * A development export of the web build: the look override (`?style=`) and the dialogs opened
  * at start (`?demo=`) exist only where `__DEV__` is true. `environment` adds build settings
- * (the deployment's `MERLAVO_FTP_*`); such an export gets a Metro cache of its own, since the
- * shared one keeps the app config of an earlier build in its cached modules. `production` makes
+ * (the deployment's `MERLAVO_FTP_*`); such an export gets a Metro cache of its own, so that
+ * builds running at once in the tests never write into one cache. `production` makes
  * the export a user gets instead: minified, split into the scripts fetched on first use, and
  * without those switches.
  */
