@@ -26,13 +26,16 @@ async function main(): Promise<void> {
 
   const expo = spawn(
     join(projectRoot, "node_modules", ".bin", "expo"),
-    ["start", "--web", "--port", String(webPort)],
+    ["start", "--web", "--localhost", "--port", String(webPort)],
     {
       cwd: projectRoot,
       stdio: "inherit",
       env: {
         ...process.env,
         EXPO_OFFLINE: "1",
+        // No download of React Native's standalone DevTools shell, which fails offline and says
+        // so at every start; the web build is debugged in the browser's own tools.
+        EXPO_UNSTABLE_HEADLESS: "1",
         MERLAVO_FTP_HOST: demo.host,
         MERLAVO_FTP_PORT: String(demo.port),
         MERLAVO_FTP_USER: demo.user,
