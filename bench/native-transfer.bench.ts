@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import * as babel from "@babel/core";
 import { buildSync } from "esbuild";
-import { findHermes } from "../test/support/hermes";
+import { requireHermes } from "../test/support/hermes";
 
 const run = promisify(execFile);
 const root = join(__dirname, "..");
@@ -21,8 +21,7 @@ const rounds = Number(process.argv[3] ?? 5);
 const GOAL_MS_PER_MB = 5;
 
 async function main() {
-  const hermes = findHermes();
-  if (!hermes) throw new Error("No Hermes: set HERMES_PATH");
+  const hermes = requireHermes();
   const { stdout: version } = await run(hermes, ["-version"]);
   const bundle = buildSync({
     entryPoints: [join(root, "bench/hermes-transfer.ts")],

@@ -9,18 +9,27 @@ import { projectRoot } from "./web-build";
 
 const run = promisify(execFile);
 
+/** Where the engine is looked for beside the checkout. */
+export const HERMES_BESIDE_CHECKOUT = join(projectRoot, "../shared/tools/hermes/hermes");
+
+export const HERMES_MISSING_MESSAGE =
+  `No Hermes engine: expected ${HERMES_BESIDE_CHECKOUT} (shared/tools/hermes beside the ` +
+  "checkout), or its path in MERLAVO_HERMES or HERMES_PATH";
+
 /**
  * The Hermes command-line engine of React Native 0.86's release line (kept in shared/tools beside
  * the project), from MERLAVO_HERMES or HERMES_PATH, or undefined.
  */
 export function findHermes(): string | undefined {
-  const candidates = [
-    process.env.MERLAVO_HERMES,
-    process.env.HERMES_PATH,
-    join(projectRoot, "../shared/tools/hermes/hermes"),
-    "/work/shared/tools/hermes/hermes",
-  ];
+  const candidates = [process.env.MERLAVO_HERMES, process.env.HERMES_PATH, HERMES_BESIDE_CHECKOUT];
   return candidates.find((candidate) => candidate !== undefined && existsSync(candidate));
+}
+
+/** The engine, or a failure that says where it was looked for. */
+export function requireHermes(): string {
+  const hermes = findHermes();
+  if (!hermes) throw new Error(HERMES_MISSING_MESSAGE);
+  return hermes;
 }
 
 /**
