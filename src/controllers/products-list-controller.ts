@@ -8,6 +8,7 @@ import { FtpUtils } from "../utils/ftp-utils";
 import { localCataloguePath } from "../utils/local-files";
 import { inTasks, nextTask } from "../platform/next-task";
 import { XmlUtils } from "../utils/xml-utils";
+import { otherFormOfUpcA } from "./barcode-forms";
 import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
 import { ChangeNotifier } from "./change-notifier";
 
@@ -181,8 +182,15 @@ export class ProductsListController extends ChangeNotifier {
     return this.index().search(normaliseForSearch(text));
   }
 
+  /**
+   * The last record whose article code or one of whose EAN codes equals `code`; only when none
+   * does, the last one that carries the code's other UPC-A form (12 digits, or "0" and them).
+   */
   getProductByCode(code: string): LookUpResult | undefined {
-    const index = this.index().lastPositionOf(code);
+    const codes = this.index();
+    let index = codes.lastPositionOf(code);
+    const other = index === undefined ? otherFormOfUpcA(code) : undefined;
+    if (other !== undefined) index = codes.lastPositionOf(other);
     return index === undefined ? undefined : { product: this.productsList[index], index };
   }
 

@@ -59,11 +59,18 @@ function referenceSearch(list: Product[], text: string): Product[] {
 }
 
 function referenceLookUp(list: Product[], code: string) {
-  let result: { product: Product; index: number } | undefined;
-  list.forEach((product, index) => {
-    if (product.ean.includes(code) || product.codiceArticolo === code) result = { product, index };
-  });
-  return result;
+  const scan = (wanted: string) => {
+    let result: { product: Product; index: number } | undefined;
+    list.forEach((product, index) => {
+      if (product.ean.includes(wanted) || product.codiceArticolo === wanted) {
+        result = { product, index };
+      }
+    });
+    return result;
+  };
+  // A UPC-A code is also found by its other form, but only when the code itself is not.
+  const other = /^\d{12}$/.test(code) ? `0${code}` : /^0\d{12}$/.test(code) ? code.slice(1) : null;
+  return scan(code) ?? (other === null ? undefined : scan(other));
 }
 
 describe("loading the local catalogue", () => {
@@ -210,6 +217,52 @@ describe("search and look-up", () => {
     expect(lookUp.getProductByCode("CODE ")).toBeUndefined();
     expect(lookUp.getProductByCode("code")).toBeUndefined();
     expect(lookUp.getProductByCode("P3")).toEqual({ product: records[3], index: 3 });
+  });
+
+  describe("a UPC-A barcode is found whichever form the camera or the catalogue uses", () => {
+    const UPC = "036000291452";
+    const EAN = `0${UPC}`;
+    const records = [
+      makeProduct({ codiceArticolo: "A", ean: [EAN] }),
+      makeProduct({ codiceArticolo: "B", ean: ["8001234567890"] }),
+      makeProduct({ codiceArticolo: "C", ean: [UPC] }),
+      makeProduct({ codiceArticolo: "D", ean: ["0" + "123456789012"] }),
+      makeProduct({ codiceArticolo: "E", ean: ["0" + "123456789012"] }),
+      makeProduct({ codiceArticolo: "123456789999", ean: [] }),
+      makeProduct({ codiceArticolo: "F", ean: ["0123456789999"] }),
+      makeProduct({ codiceArticolo: "G", ean: ["03600029145A"] }),
+      makeProduct({ codiceArticolo: "555555555555", ean: [] }),
+    ];
+    const lookUp = new ProductsListController();
+    lookUp.productsList = records;
+    test.each([
+      { case: "the 13 digits stored, the 13 read: exact", code: EAN, found: "A" },
+      { case: "the 12 digits stored, the 12 read: exact", code: UPC, found: "C" },
+      { case: "13 stored, 12 read", code: "123456789012", found: "E" },
+      {
+        case: "12 stored as an article code, 13 read",
+        code: "0555555555555",
+        found: "555555555555",
+      },
+      {
+        case: "13 read and stored: exact, before another's 12-digit form",
+        code: "0123456789999",
+        found: "F",
+      },
+      {
+        case: "an exact article code wins over another's EAN",
+        code: "123456789999",
+        found: "123456789999",
+      },
+      { case: "13 digits not starting with 0", code: "1036000291452", found: undefined },
+      { case: "11 digits", code: "36000291452", found: undefined },
+      { case: "12 characters that are not all digits", code: "3600029145A", found: undefined },
+      { case: "a 13-character code with a letter", code: "003600029145A", found: undefined },
+    ])("$case", ({ code, found }) => {
+      const result = lookUp.getProductByCode(code);
+      expect(result?.product.codiceArticolo).toBe(found);
+      expect(result).toEqual(referenceLookUp(records, code));
+    });
   });
 
   test("on generated catalogues search and look-up answer exactly what a full scan does", () => {
