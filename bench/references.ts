@@ -20,10 +20,11 @@ export const SEARCH_QUERIES = [
   "nessuno",
 ];
 
-/** Positions of each code, in list order. */
+/** Positions of each code in its search form, in list order. */
 function codePositions(products: readonly Product[]): Map<string, number[]> {
   const codes = new Map<string, number[]>();
-  const add = (code: string, position: number) => {
+  const add = (raw: string, position: number) => {
+    const code = normaliseForSearch(raw);
     const positions = codes.get(code);
     if (positions === undefined) codes.set(code, [position]);
     else if (positions[positions.length - 1] !== position) positions.push(position);

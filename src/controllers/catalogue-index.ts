@@ -246,6 +246,8 @@ const FINISHING_PER_RECORD = 64;
 export class CatalogueIndex {
   private readonly grams: GramPostings;
   private readonly codes = new CodePositions();
+  /** The codes whose search form (lower case, no U+0020) differs from the code, by that form. */
+  private readonly searchCodes = new CodePositions();
   /** Normalised descriptions, `BLOCK_SIZE` records to a text; where each record starts and ends. */
   private readonly blocks: string[] = [];
   private readonly starts: Int32Array;
@@ -294,8 +296,8 @@ export class CatalogueIndex {
         this.pendingLength = 0;
       }
       if (description.length > 0) this.grams.add(encoder.encode(description), i);
-      this.codes.add(product.codiceArticolo, i);
-      for (const ean of product.ean) this.codes.add(ean, i);
+      this.addCode(product.codiceArticolo, i);
+      for (const ean of product.ean) this.addCode(ean, i);
     }
     this.built = stop;
     if (stop === products.length && count >= products.length) {
@@ -304,7 +306,10 @@ export class CatalogueIndex {
     return this.complete;
   }
 
-  /** The records, in list order, whose description contains the query or whose code equals it. */
+  /**
+   * The records, in list order, whose description contains the query or whose code (article or
+   * EAN) in its search form equals it; the query is in its search form.
+   */
   search(query: string): readonly Product[] {
     const products = this.products;
     if (query.length === 0) return products.slice();
@@ -314,7 +319,15 @@ export class CatalogueIndex {
     if (bytes.length === 1) found = this.grams.byte(bytes[0]);
     else if (bytes.length === 2) found = this.grams.pair(bytes[0], bytes[1]);
     else found = this.check(query, this.candidates(bytes));
-    return recordsAt(products, withPositions(found, this.codes.allOf(query)));
+    // A code is compared in its search form; most are in it already, and the others are kept apart.
+    const byCode = withPositions(found, this.codes.allOf(query));
+    return recordsAt(products, withPositions(byCode, this.searchCodes.allOf(query)));
+  }
+
+  private addCode(code: string, position: number): void {
+    this.codes.add(code, position);
+    const searchForm = normaliseForSearch(code);
+    if (searchForm !== code) this.searchCodes.add(searchForm, position);
   }
 
   /** The last position whose article code or one of whose EAN codes equals `code`. */

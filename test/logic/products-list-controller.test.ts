@@ -49,12 +49,13 @@ async function writeLocalCatalogue(text: string) {
 
 /** The search exactly as the shop staff are promised it: a scan over the whole list. */
 function referenceSearch(list: Product[], text: string): Product[] {
-  const query = text.toLowerCase().replaceAll(" ", "");
+  const normalise = (value: string) => value.toLowerCase().replaceAll(" ", "");
+  const query = normalise(text);
   return list.filter(
     (p) =>
-      p.articoloIt.toLowerCase().replaceAll(" ", "").includes(query) ||
-      p.codiceArticolo === query ||
-      p.ean.includes(query),
+      normalise(p.articoloIt).includes(query) ||
+      normalise(p.codiceArticolo) === query ||
+      p.ean.some((ean) => normalise(ean) === query),
   );
 }
 
@@ -155,7 +156,11 @@ describe("search and look-up", () => {
     ["", ["AB12", "1234", "X9", "C3", "C4", "S1", "T1", "777"]],
     ["   ", ["AB12", "1234", "X9", "C3", "C4", "S1", "T1", "777"]],
     ["VITE 4", ["X9"]],
-    ["AB12", []],
+    // A code with capital letters is found by itself and by its lower case.
+    ["AB12", ["AB12"]],
+    ["ab12", ["AB12"]],
+    ["a b12", ["AB12"]],
+    ["AB1", []],
     ["1234", ["1234"]],
     ["8001234567890", ["X9"]],
     ["80012345", []],
