@@ -11,7 +11,9 @@ import { recordsAt } from "./search-results";
 
 /** The search form of a text: lower case (locale-independent), every U+0020 removed. */
 export function normaliseForSearch(text: string): string {
-  return text.toLowerCase().split(" ").join("");
+  const lower = text.toLowerCase();
+  // Most codes hold no space: no array for them, as the index forms every code once.
+  return lower.includes(" ") ? lower.split(" ").join("") : lower;
 }
 
 const encoder = new TextEncoder();

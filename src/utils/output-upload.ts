@@ -55,7 +55,11 @@ export async function uploadOutput(
     claim === "held"
       ? await renameHolding(client, place, temporary)
       : await renameUnclaimed(client, place, temporary);
-  if (outcome === "sent") await removeStaleTemporaries(client, place, "output.xml").catch(noop);
+  if (outcome === "sent") {
+    // The server's own time: the file it has just stored.
+    const serverNow = () => client.modifiedAt(place.remote);
+    await removeStaleTemporaries(client, place, serverNow).catch(noop);
+  }
   return outcome;
 }
 
@@ -72,7 +76,7 @@ export async function deletePendingOutput(
 ): Promise<string> {
   const reply = await client.delete(`${directory}/output.xml`);
   const place = { directory, remote: `${directory}/output.xml`, transfer };
-  await removeStaleTemporaries(client, place, Date.now()).catch(noop);
+  await removeStaleTemporaries(client, place, async () => Date.now()).catch(noop);
   await removeClaimIfStale(client, place, Date.now(), true).catch(noop);
   return reply;
 }
@@ -173,19 +177,18 @@ async function removeClaimIfStale(
 
 /**
  * Deletes the temporary files of ours in the company's folder that have not changed for the
- * stale time; `now` is a time in ms or the remote file whose modification time gives it.
+ * stale time; `now` tells the time they are measured against, asked only when there are some.
  */
 async function removeStaleTemporaries(
   client: FtpClient,
   place: Place,
-  now: number | string,
+  now: () => Promise<number | undefined>,
 ): Promise<void> {
   const names = (await client.names(place.directory, place.transfer.passive)).filter((name) =>
     TEMPORARY_NAME.test(name),
   );
   if (names.length === 0) return;
-  const reference =
-    typeof now === "number" ? now : await client.modifiedAt(`${place.directory}/${now}`);
+  const reference = await now();
   if (reference === undefined) return;
   for (const name of names) {
     const path = `${place.directory}/${name}`;

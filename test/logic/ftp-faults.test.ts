@@ -28,6 +28,7 @@ import {
 } from "../support/ftp-harness";
 import {
   answerEpsv,
+  answering,
   startScriptedFtpServer,
   type Script,
   type ScriptedFtpServer,
@@ -320,16 +321,6 @@ async function upload(content = catalogue("U1")) {
   await FtpUtils.uploadXmlFile(context, IVA, { path: local });
   return { context, message: (context.stack[0] as { message?: string })?.message };
 }
-
-/** A script that answers the listed commands (by their verb, or whole) with fixed replies. */
-const answering =
-  (replies: Record<string, string>): Script =>
-  (command, session) => {
-    const reply = replies[command] ?? replies[command.split(" ")[0]];
-    if (reply === undefined) return false;
-    session.reply(reply);
-    return true;
-  };
 
 /** Swaps the core's sockets port, keeping everything else. */
 async function useSockets(sockets: SocketsPort) {

@@ -7,7 +7,7 @@ import type { SocketsPort } from "../../src/platform/platform";
 import { FtpUtils } from "../../src/utils/ftp-utils";
 import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/utils/output-upload";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
-import { startScriptedFtpServer, type Script } from "../support/scripted-ftp-server";
+import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";
 import { makeTempDir } from "../support/temp-dir";
 import { startVsftpd, type Vsftpd } from "../support/vsftpd";
 
@@ -33,15 +33,6 @@ function slowDataConnections(controlPort: number): SocketsPort {
     },
   };
 }
-
-const answering =
-  (replies: Record<string, string>): Script =>
-  (command, session) => {
-    const reply = replies[command.split(" ")[0]];
-    if (reply === undefined) return false;
-    session.reply(reply);
-    return true;
-  };
 
 interface Server {
   name: string;

@@ -1,14 +1,10 @@
-import { execFile } from "node:child_process";
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { promisify } from "node:util";
-import { projectRoot } from "../support/web-build";
+import { exportWebBuild } from "../support/web-build";
 import { makeTempDir } from "../support/temp-dir";
 
 // Two builds one after another on the same machine, with different deployment settings and the
 // Metro cache they share (as `npm start` and `expo export` use it): each serves its own.
-
-const run = promisify(execFile);
 
 async function bundleText(directory: string): Promise<string> {
   const scripts = join(directory, "_expo/static/js/web");
@@ -22,19 +18,12 @@ test("a second build with other FTP settings carries its own, not the first one'
   try {
     const build = async (relay: string) => {
       const output = join(work.path, relay.replace(/\W/g, ""));
-      await run("npx", ["expo", "export", "--platform", "web", "--dev", "--output-dir", output], {
-        cwd: projectRoot,
-        env: {
-          ...process.env,
-          CI: "1",
-          // One cache for both, as on a machine where the demo was started before.
-          TMPDIR: work.path,
-          MERLAVO_FTP_HOST: "127.0.0.1",
-          MERLAVO_FTP_USER: "merlavo",
-          MERLAVO_FTP_RELAY: relay,
-        },
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      // One cache for both, as on a machine where the demo was started before.
+      await exportWebBuild(
+        output,
+        { MERLAVO_FTP_HOST: "127.0.0.1", MERLAVO_FTP_USER: "merlavo", MERLAVO_FTP_RELAY: relay },
+        { sharedCache: work.path },
+      );
       return bundleText(output);
     };
     const first = await build("ws://127.0.0.1:40773");

@@ -140,6 +140,16 @@ export async function startScriptedFtpServer(
   };
 }
 
+/** A script that answers the listed commands (by their verb, or whole) with fixed replies. */
+export const answering =
+  (replies: Record<string, string>): Script =>
+  (command, session) => {
+    const reply = replies[command] ?? replies[command.split(" ")[0]];
+    if (reply === undefined) return false;
+    session.reply(reply);
+    return true;
+  };
+
 const renameFrom = new WeakMap<ScriptedSession, string>();
 /** The folders the small server has made, by the files map they belong to. */
 const folders = new WeakMap<Map<string, Buffer>, Set<string>>();

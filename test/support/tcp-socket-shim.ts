@@ -314,6 +314,11 @@ class Socket extends EventEmitter {
 }
 
 class TLSSocket extends Socket {
+  /** Writes handed over before the handshake ended; like the native side, they wait for it. */
+  private beforeHandshake:
+    | { data: string | Uint8Array; encoding: BufferEncoding; callback?: (error?: Error) => void }[]
+    | undefined = [];
+
   constructor(socket: Socket, options: { ca?: string } = {}) {
     super();
     this.host = socket.host;
@@ -340,11 +345,6 @@ class TLSSocket extends Socket {
       secure.destroy();
     });
   }
-
-  /** Writes handed over before the handshake ended; like the native side, they wait for it. */
-  private beforeHandshake:
-    | { data: string | Uint8Array; encoding: BufferEncoding; callback?: (error?: Error) => void }[]
-    | undefined = [];
 
   protected override send(
     data: string | Uint8Array,

@@ -38,14 +38,18 @@ export function findChromium(): string | undefined {
  * (the deployment's `MERLAVO_FTP_*`); such an export gets a Metro cache of its own, so that
  * builds running at once in the tests never write into one cache. `production` makes
  * the export a user gets instead: minified, split into the scripts fetched on first use, and
- * without those switches.
+ * without those switches. `sharedCache` is a temporary folder whose Metro cache the export uses
+ * as other builds there do.
  */
 export async function exportWebBuild(
   outputDirectory: string,
   environment: Record<string, string> = {},
-  { production = false }: { production?: boolean } = {},
+  { production = false, sharedCache }: { production?: boolean; sharedCache?: string } = {},
 ): Promise<void> {
-  const cache = Object.keys(environment).length > 0 ? await makeTempDir("merlavo-metro-") : null;
+  const cache =
+    sharedCache === undefined && Object.keys(environment).length > 0
+      ? await makeTempDir("merlavo-metro-")
+      : null;
   try {
     await promisify(execFile)(
       "npx",
@@ -65,6 +69,7 @@ export async function exportWebBuild(
           CI: "1",
           ...(production ? { NODE_ENV: "production" } : {}),
           ...(cache ? { TMPDIR: cache.path } : {}),
+          ...(sharedCache ? { TMPDIR: sharedCache } : {}),
           ...environment,
         },
         maxBuffer: 64 * 1024 * 1024,

@@ -18,24 +18,6 @@ typedef const struct __CFData *CFDataRef;
 typedef const struct __CFArray *CFArrayRef;
 typedef const struct __CFDictionary *CFDictionaryRef;
 typedef struct __CFError *CFErrorRef;
-typedef struct {
-  CFIndex version;
-  const void *retain;
-  const void *release;
-  const void *copyDescription;
-  const void *equal;
-} CFArrayCallBacks;
-typedef struct {
-  CFIndex version;
-  const void *retain;
-  const void *release;
-  const void *copyDescription;
-  const void *equal;
-  const void *hash;
-} CFDictionaryKeyCallBacks, CFDictionaryValueCallBacks;
-extern const CFArrayCallBacks kCFTypeArrayCallBacks;
-extern const CFDictionaryKeyCallBacks kCFTypeDictionaryKeyCallBacks;
-extern const CFDictionaryValueCallBacks kCFTypeDictionaryValueCallBacks;
 extern const CFAllocatorRef kCFAllocatorDefault;
 // As in Apple's headers, the CoreFoundation calls are audited for ARC.
 #pragma clang arc_cf_code_audited begin
@@ -44,13 +26,13 @@ CFTypeRef CFRetain(CFTypeRef cf);
 Boolean CFEqual(CFTypeRef cf1, CFTypeRef cf2);
 CFIndex CFArrayGetCount(CFArrayRef theArray);
 const void *CFArrayGetValueAtIndex(CFArrayRef theArray, CFIndex idx);
+// The callback tables are left opaque: the library passes none.
 CFArrayRef CFArrayCreate(CFAllocatorRef allocator, const void **values, CFIndex numValues,
-                         const CFArrayCallBacks *callBacks);
+                         const void *callBacks);
 const void *CFDictionaryGetValue(CFDictionaryRef theDict, const void *key);
 CFDictionaryRef CFDictionaryCreate(CFAllocatorRef allocator, const void **keys,
                                    const void **values, CFIndex numValues,
-                                   const CFDictionaryKeyCallBacks *keyCallBacks,
-                                   const CFDictionaryValueCallBacks *valueCallBacks);
+                                   const void *keyCallBacks, const void *valueCallBacks);
 CFStringRef __CFStringMakeConstantString(const char *cStr);
 #define CFSTR(cStr) __CFStringMakeConstantString("" cStr "")
 #pragma clang arc_cf_code_audited end
