@@ -43,6 +43,11 @@ export class CrashingDisk {
     this.steps.push(name);
   }
 
+  /** Whether the crash has come since the last restart. */
+  get crashed(): boolean {
+    return this.down;
+  }
+
   running(): void {
     if (this.down) throw new Crash("the app is not running");
   }

@@ -138,16 +138,20 @@ describe("against vsftpd, the bytes stay on the native side", () => {
     await withVsftpd();
     await download();
     const steps = disk.current.steps;
+    // The data arrives in as many pieces as TCP makes of it, so each download may take a
+    // different number of steps: cut before step k until a download runs to its end.
     const found: string[] = [];
-    for (let k = 1; k <= steps.length + 1; k++) {
+    for (let k = 1; k <= 10 * steps.length; k++) {
       const crashing = freshDisk();
       crashing.crashBefore = k;
       await download().catch((error: unknown) => {
         if (!(error instanceof Crash)) throw error;
       });
+      const cut = crashing.crashed;
       crashing.restart("power cut");
       const kept = text(crashing.files.get(CATALOGUE)?.data);
       found.push(kept === OLD ? "old" : kept === BIG ? "new" : "lost");
+      if (!cut) break;
     }
     expect(steps[0]).toBe("create");
     expect(steps).toContain("sync");
