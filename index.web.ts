@@ -1,5 +1,5 @@
 import { main } from "./src/main";
-import { developmentStyleOverride } from "./src/platform/web/development-style-override";
+import { developmentStyleOverride } from "./src/theme/development-style-override";
 import { webPlatform } from "./src/platform/web";
 import { installRoboto } from "./src/platform/web/roboto";
 

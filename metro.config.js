@@ -44,9 +44,9 @@ config.resolver.assetExts.push("wasm");
 // before.
 //
 // Paper draws its own icons from Material Design Icons, whose full glyph map would be about 190 KB:
-// it gets the same font with the glyphs it draws (src/ui/paper-icons.ts), under each of the names
+// it gets the same font with the glyphs it draws (src/ui/primitives/paper-icons.ts), under each of the names
 // it tries.
-const paperIcons = path.join(__dirname, "src", "ui", "paper-icons.ts");
+const paperIcons = path.join(__dirname, "src", "ui", "primitives", "paper-icons.ts");
 const communityIconModules = new Set([
   "@react-native-vector-icons/material-design-icons",
   "@expo/vector-icons/MaterialCommunityIcons",
@@ -54,12 +54,12 @@ const communityIconModules = new Set([
 ]);
 
 // Paper's index brings all its components: the app's modules get the ones they import
-// (src/ui/paper-exports.js, written by `npm run generate`).
+// (src/ui/generated/paper-exports.js, written by `npm run generate`).
 const appSources = path.join(__dirname, "src") + path.sep;
-const paperExports = path.join(__dirname, "src", "ui", "paper-exports.js");
+const paperExports = path.join(__dirname, "src", "ui", "generated", "paper-exports.js");
 
 // FlashList's modules require all of React Native (react-native-web's index, once Babel has
-// rewritten the name): they get the parts they use (src/ui/flash-list-react-native.js, written by
+// rewritten the name): they get the parts they use (src/ui/generated/flash-list-react-native.js, written by
 // `npm run generate`).
 const flashListModules = path.join(__dirname, "node_modules", "@shopify", "flash-list") + path.sep;
 const wholeReactNative = new Set([
@@ -67,12 +67,24 @@ const wholeReactNative = new Set([
   "react-native-web",
   "react-native-web/dist/index",
 ]);
-const flashListReactNative = path.join(__dirname, "src", "ui", "flash-list-react-native.js");
+const flashListReactNative = path.join(
+  __dirname,
+  "src",
+  "ui",
+  "generated",
+  "flash-list-react-native.js",
+);
 
 // The web camera's own import of a barcode reader gets the one the app has put in place
-// (src/ui/camera-support-detector.ts); otherwise ZXing's glue would be a script shared by two
+// (src/screens/scanner/camera-support-detector.ts); otherwise ZXing's glue would be a script shared by two
 // lazily loaded ones, which the page loads at start.
-const cameraDetector = path.join(__dirname, "src", "ui", "camera-support-detector.ts");
+const cameraDetector = path.join(
+  __dirname,
+  "src",
+  "screens",
+  "scanner",
+  "camera-support-detector.ts",
+);
 const cameraModules = path.join(__dirname, "node_modules", "expo-camera") + path.sep;
 
 // Animated's index brings its FlatList and SectionList, and with them the virtualized lists, which
@@ -92,18 +104,20 @@ const animatedListsLater = {
     __dirname,
     "src",
     "ui",
+    "web-shims",
     "animated-flat-list-later.web.js",
   ),
   "./components/AnimatedSectionList": path.join(
     __dirname,
     "src",
     "ui",
+    "web-shims",
     "animated-section-list-later.web.js",
   ),
 };
 
 // Paper's shadow module imports the whole Material 2 palette (23 KB) for its black: it gets that one
-// colour (src/ui/paper-shadow-colors.js), and the palette keeps only the colours others import.
+// colour (src/ui/web-shims/paper-shadow-colors.js), and the palette keeps only the colours others import.
 const paperShadow = path.join(
   __dirname,
   "node_modules",
@@ -113,7 +127,7 @@ const paperShadow = path.join(
   "styles",
   "shadow.js",
 );
-const paperShadowColors = path.join(__dirname, "src", "ui", "paper-shadow-colors.js");
+const paperShadowColors = path.join(__dirname, "src", "ui", "web-shims", "paper-shadow-colors.js");
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && communityIconModules.has(moduleName))

@@ -2,10 +2,10 @@
 // search index, search, look-up, the writer and the save after one edit, each against the best
 // simple way of doing the same work, measured in the same run. Hermes has no file access, so the
 // catalogue is generated here; ARTICLES, ROUNDS and PART are set by the bundle's first line.
-import { CatalogueIndex, normaliseForSearch } from "../src/controllers/catalogue-index";
-import type { Product } from "../src/models/product";
-import { catalogueText, LocalFormText } from "../src/utils/catalogue-xml/catalogue-writer";
-import { readCatalogue } from "../src/utils/catalogue-xml/xml-reader";
+import { CatalogueIndex, normaliseForSearch } from "../src/catalogue/search/catalogue-index";
+import type { Product } from "../src/catalogue/product";
+import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-writer";
+import { readCatalogue } from "../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "./generate-catalogue";
 import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 

@@ -6,11 +6,15 @@
 // Hermes has no file access: the texts are generated here, and the file's reading and hashing
 // (native on the phone) are not part of the figures. ARTICLES and ROUNDS are set by the bundle's
 // first line.
-import { CatalogueIndex } from "../src/controllers/catalogue-index";
+import { CatalogueIndex } from "../src/catalogue/search/catalogue-index";
 import { inTasks } from "../src/platform/next-task";
-import type { Product } from "../src/models/product";
-import { decodeSnapshot, encodeSnapshot, recordsAsWritten } from "../src/utils/catalogue-snapshot";
-import { readCatalogue, readCatalogueInSlices } from "../src/utils/catalogue-xml/xml-reader";
+import type { Product } from "../src/catalogue/product";
+import {
+  decodeSnapshot,
+  encodeSnapshot,
+  recordsAsWritten,
+} from "../src/catalogue/files/catalogue-snapshot";
+import { readCatalogue, readCatalogueInSlices } from "../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "./generate-catalogue";
 
 declare const print: (line: string) => void;

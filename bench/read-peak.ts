@@ -7,7 +7,7 @@
 import { readFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { createNodePlatform, startCore } from "../src/platform/node";
-import { XmlUtils } from "../src/utils/xml-utils";
+import { XmlUtils } from "../src/catalogue/xml-utils";
 
 const gc = (globalThis as { gc?: () => void }).gc as () => void;
 

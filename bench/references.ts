@@ -2,8 +2,8 @@
  * The references the benchmarks compare with: the best simple way to do the same work, without
  * our index. Shared by the Node and the Hermes benchmarks.
  */
-import { normaliseForSearch } from "../src/controllers/catalogue-index";
-import type { Product } from "../src/models/product";
+import { normaliseForSearch } from "../src/catalogue/search/catalogue-index";
+import type { Product } from "../src/catalogue/product";
 
 /** Queries as typed: one and two letters (the costly ones), words, a code, no hit. */
 export const SEARCH_QUERIES = [

@@ -21,7 +21,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { readCatalogue } from "../src/utils/catalogue-xml/xml-reader";
+import { readCatalogue } from "../src/catalogue/xml/xml-reader";
 import { findChromium, projectRoot, serveDirectory } from "../test/support/web-build";
 import { generateCatalogue } from "./generate-catalogue";
 import type { Probe } from "./web-startup/probe";

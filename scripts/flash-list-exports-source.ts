@@ -1,5 +1,5 @@
 /**
- * Writes src/ui/flash-list-react-native.js: the parts of React Native that FlashList's modules
+ * Writes src/ui/generated/flash-list-react-native.js: the parts of React Native that FlashList's modules
  * use, each re-exported from its own module of react-native-web. FlashList's compiled modules
  * `require("react-native")` whole, which would bring all of react-native-web (its lists,
  * section lists, …) into the web build; metro.config.js gives them this module instead.
@@ -8,7 +8,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { formatSource, projectRoot, type SourceFile } from "./generated-source";
 
-export const flashListExportsPath = join(projectRoot, "src", "ui", "flash-list-react-native.js");
+export const flashListExportsPath = join(
+  projectRoot,
+  "src",
+  "ui",
+  "generated",
+  "flash-list-react-native.js",
+);
 const flashListDist = join(projectRoot, "node_modules", "@shopify", "flash-list", "dist");
 const webExports = join(projectRoot, "node_modules", "react-native-web", "dist", "exports");
 

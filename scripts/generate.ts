@@ -3,9 +3,9 @@
  *
  *   npx tsx scripts/generate.ts            (or: npm run generate)
  *
- * src/ui/icon-glyphs.ts (the glyph codes of the icon table), src/theme/material-colors.ts (the
- * Material colours derived from the seed), src/ui/paper-exports.js (the parts of Paper the app
- * imports) and src/ui/flash-list-react-native.js (the parts of React Native FlashList uses). Tests
+ * src/ui/generated/icon-glyphs.ts (the glyph codes of the icon table), src/theme/material-colors.ts (the
+ * Material colours derived from the seed), src/ui/generated/paper-exports.js (the parts of Paper the app
+ * imports) and src/ui/generated/flash-list-react-native.js (the parts of React Native FlashList uses). Tests
  * fail while any of them is out of date.
  */
 import { writeFile } from "node:fs/promises";

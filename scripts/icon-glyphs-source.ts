@@ -1,6 +1,6 @@
 /**
- * Writes src/ui/icon-glyphs.ts: the glyph codes of the names in the icon table of
- * src/ui/icons.tsx and of the Material Design Icons Paper draws (its own, and those the app names
+ * Writes src/ui/generated/icon-glyphs.ts: the glyph codes of the names in the icon table of
+ * src/ui/primitives/icons.tsx and of the Material Design Icons Paper draws (its own, and those the app names
  * to Paper's components, as in `<Appbar.Action icon="dots-vertical" />`), taken from the full
  * glyph maps of @expo/vector-icons, so the app's bundle carries no other.
  */
@@ -9,8 +9,8 @@ import { join } from "node:path";
 import ts from "typescript";
 import { appSources, formatSource, projectRoot, type SourceFile } from "./generated-source";
 
-export const iconGlyphsPath = join(projectRoot, "src", "ui", "icon-glyphs.ts");
-const iconTablePath = join(projectRoot, "src", "ui", "icons.tsx");
+export const iconGlyphsPath = join(projectRoot, "src", "ui", "generated", "icon-glyphs.ts");
+const iconTablePath = join(projectRoot, "src", "ui", "primitives", "icons.tsx");
 const glyphMapsDirectory = join(
   projectRoot,
   "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps",

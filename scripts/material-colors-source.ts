@@ -14,7 +14,7 @@ import {
 } from "@material/material-color-utilities";
 import { join } from "node:path";
 import type { MD3Theme } from "react-native-paper";
-import type { Brightness } from "../src/utils/utils";
+import type { Brightness } from "../src/catalogue/utils";
 import { formatSource, projectRoot } from "./generated-source";
 
 export const MATERIAL_SEED = "#2196F3";

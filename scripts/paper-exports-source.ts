@@ -1,5 +1,5 @@
 /**
- * Writes src/ui/paper-exports.js: the part of Paper's index the app imports, each name
+ * Writes src/ui/generated/paper-exports.js: the part of Paper's index the app imports, each name
  * re-exported from the module of Paper that defines it. The web build gives it to the app's own
  * modules in place of "react-native-paper" (metro.config.js), so the bundle carries the
  * components the app uses and not the other forty; types still come from Paper itself.
@@ -9,7 +9,7 @@ import { dirname, join, relative } from "node:path";
 import ts from "typescript";
 import { appSources, formatSource, projectRoot, type SourceFile } from "./generated-source";
 
-export const paperExportsPath = join(projectRoot, "src", "ui", "paper-exports.js");
+export const paperExportsPath = join(projectRoot, "src", "ui", "generated", "paper-exports.js");
 const paperRoot = join(projectRoot, "node_modules", "react-native-paper");
 const paperIndex = join(paperRoot, "lib", "module", "index.js");
 

@@ -7,7 +7,7 @@ import {
   type PageFrame,
   type RelayFrame,
 } from "../src/platform/web/relay-protocol";
-import { errorText } from "../src/utils/error-text";
+import { errorText } from "../src/platform/error-text";
 import { ControlFilter, RelayRefusal, type RelayCredentials } from "./control-filter";
 import type { RelayPolicy } from "./relay-policy";
 

@@ -5,9 +5,9 @@ import { createCupertinoTheme } from "./theme/cupertino-theme";
 import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
 import { createMaterialTheme } from "./theme/material-theme";
 import { getSystemHighContrast } from "./theme/system-contrast";
-import { ModalHost } from "./ui/modal-host";
-import { type Style, StyleContext } from "./ui/style";
-import { useSystemBrightness } from "./utils/utils";
+import { ModalHost } from "./ui/overlays/modal-host";
+import { type Style, StyleContext } from "./theme/style";
+import { useSystemBrightness } from "./catalogue/utils";
 
 /**
  * What every screen draws inside, in the app and in the tests alike: the safe area, the look,

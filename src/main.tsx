@@ -2,11 +2,11 @@ import { registerRootComponent } from "expo";
 import * as ScreenOrientation from "expo-screen-orientation";
 import { useEffect, useState } from "react";
 import { Platform as DevicePlatform, View } from "react-native";
-import { startCore } from "./platform/core";
+import { startCore } from "./start";
 import type { Platform } from "./platform/platform";
 import { watchSystemContrast } from "./theme/system-contrast";
 import { App } from "./app";
-import { type Style, styleForPlatform } from "./ui/style";
+import { type Style, styleForPlatform } from "./theme/style";
 
 /**
  * Start-up: the root component is registered at once (the native side asks for it right after

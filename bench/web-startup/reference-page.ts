@@ -3,7 +3,7 @@
  * The same records, stored as one JSON text in IndexedDB, read, `JSON.parse`d in one go, and the
  * first rows drawn as plain DOM (description, code line, the two quantities).
  */
-import type { ProductFields } from "../../src/models/product";
+import type { ProductFields } from "../../src/catalogue/product";
 import { getReferenceRecords } from "./reference-store";
 import { type ShownRow, shownRows } from "./shown-rows";
 

@@ -5,12 +5,12 @@
  * files port into the data directory. Beside them, in a database of its own, the same records
  * as one JSON text for the reference page.
  */
-import { AccountManager } from "../../src/models/account-manager";
-import { preferences, startCore } from "../../src/platform/core";
+import { AccountManager } from "../../src/preferences/account-manager";
+import { preferences, startCore } from "../../src/start";
 import { asyncStorageKeyValue } from "../../src/platform/expo/async-storage-key-value";
 import type { Platform } from "../../src/platform/platform";
 import { createIndexedDbFiles } from "../../src/platform/web/indexed-db-files";
-import { CATALOGUE_FILE_NAME, dataFilePath } from "../../src/utils/local-files";
+import { CATALOGUE_FILE_NAME, dataFilePath } from "../../src/catalogue/files/local-files";
 import { putReferenceRecords } from "./reference-store";
 
 const unused = () => Promise.reject(new Error("no connections while seeding"));

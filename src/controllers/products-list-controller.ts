@@ -1,15 +1,15 @@
-import { AccountManager } from "../models/account-manager";
-import type { Product } from "../models/product";
-import { platform } from "../platform/core";
-import { showInfoDialog, type ModalContext } from "../utils/dialogs";
-import { errorText } from "../utils/error-text";
-import { LocalFormText } from "../utils/catalogue-xml/catalogue-writer";
-import { FtpUtils } from "../utils/ftp-utils";
-import { localCataloguePath } from "../utils/local-files";
+import { AccountManager } from "../preferences/account-manager";
+import type { Product } from "../catalogue/product";
+import { platform } from "../start";
+import { showInfoDialog, type ModalContext } from "../platform/dialogs";
+import { errorText } from "../platform/error-text";
+import { LocalFormText } from "../catalogue/xml/catalogue-writer";
+import { FtpUtils } from "../transfers/ftp-utils";
+import { localCataloguePath } from "../catalogue/files/local-files";
 import { inTasks, nextTask } from "../platform/next-task";
-import { XmlUtils } from "../utils/xml-utils";
-import { otherFormOfUpcA } from "./barcode-forms";
-import { CatalogueIndex, normaliseForSearch } from "./catalogue-index";
+import { XmlUtils } from "../catalogue/xml-utils";
+import { otherFormOfUpcA } from "../catalogue/search/barcode-forms";
+import { CatalogueIndex, normaliseForSearch } from "../catalogue/search/catalogue-index";
 import { ChangeNotifier } from "./change-notifier";
 
 /** Records taken into the search index per step (about 2.5 ms under Hermes here). */

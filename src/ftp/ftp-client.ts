@@ -1,6 +1,6 @@
 import type { ByteSocket, FilesPort, FileSocket, SocketsPort } from "../platform/platform";
-import { errorText } from "../utils/error-text";
-import { concatBytes } from "./bytes";
+import { errorText } from "../platform/error-text";
+import { concatBytes } from "../platform/bytes";
 import { DataWatch } from "./data-watch";
 import { FtpException, FtpFault, TIMEOUT_MESSAGE } from "./ftp-exception";
 import { IncomingData } from "./incoming-data";

@@ -1,6 +1,6 @@
 import type { ByteSocket } from "../platform/platform";
 import { FtpException, FtpFault, TIMEOUT_MESSAGE } from "./ftp-exception";
-import { concatBytes } from "./bytes";
+import { concatBytes } from "../platform/bytes";
 import { decodeUtf8 } from "./utf8";
 
 /** Bytes of the control connection the reader holds unread at most: a reply never needs more. */

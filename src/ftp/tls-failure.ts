@@ -1,4 +1,4 @@
-import { errorText } from "../utils/error-text";
+import { errorText } from "../platform/error-text";
 
 const PREFIX = "Connessione sicura non riuscita: ";
 

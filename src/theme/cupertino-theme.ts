@@ -1,4 +1,4 @@
-import type { Brightness } from "../utils/utils";
+import type { Brightness } from "../catalogue/utils";
 
 /** The iOS look's theme: the system blue as primary colour, every other value the iOS default. */
 export interface CupertinoTheme {

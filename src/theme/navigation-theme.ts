@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from "@react-navigation/native";
 import type { MD3Theme } from "react-native-paper";
-import type { Style } from "../ui/style";
+import type { Style } from "./style";
 import type { CupertinoTheme } from "./cupertino-theme";
 
 /** The navigator's colours (page backgrounds, the iOS navigation bar) for the style in use. */

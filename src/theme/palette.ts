@@ -1,5 +1,5 @@
-import { useStyle, type Style } from "../ui/style";
-import type { Brightness } from "../utils/utils";
+import { useStyle, type Style } from "./style";
+import type { Brightness } from "../catalogue/utils";
 import { useCupertinoTheme } from "./cupertino-theme-context";
 import { MATERIAL_COLORS } from "./material-colors";
 

@@ -6,13 +6,13 @@ import { promisify } from "node:util";
 const root = join(__dirname, "..", "..");
 const coreDirectories = ["src/models", "src/controllers", "src/ftp", "src/platform/node"];
 const coreFiles = [
-  "src/utils/xml-utils.ts",
-  "src/utils/ftp-utils.ts",
-  "src/utils/dialogs.ts",
-  "src/utils/local-files.ts",
-  "src/utils/price-display.ts",
+  "src/catalogue/xml-utils.ts",
+  "src/transfers/ftp-utils.ts",
+  "src/platform/dialogs.ts",
+  "src/catalogue/files/local-files.ts",
+  "src/catalogue/prices/price-display.ts",
   "src/platform/platform.ts",
-  "src/platform/core.ts",
+  "src/start.ts",
 ];
 
 function sourcesUnder(directory: string): string[] {

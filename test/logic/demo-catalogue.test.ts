@@ -1,5 +1,5 @@
 import { DEMO_VAT, demoCatalogueXml, ean13 } from "../../server/demo-catalogue";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 
 const validEan13 = (code: string) => /^\d{13}$/.test(code) && ean13(code.slice(0, 12)) === code;
 

@@ -4,7 +4,7 @@ import type { LookupFunction, Socket } from "node:net";
 import { join } from "node:path";
 import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/data-watch";
 import { REPLY_TOO_LONG_MESSAGE, UNASKED_DATA_MESSAGE } from "../../src/ftp/reply-reader";
-import { platform, startCore } from "../../src/platform/core";
+import { platform, startCore } from "../../src/start";
 import { createNodeSockets, nodeSockets } from "../../src/platform/node/node-sockets";
 import type { SocketsPort } from "../../src/platform/platform";
 import {
@@ -17,7 +17,7 @@ import {
   PENDING_IMPORT_MESSAGE,
   RENAME_REFUSED_MESSAGE,
   SETTINGS_LINE_BREAK_MESSAGE,
-} from "../../src/utils/ftp-utils";
+} from "../../src/transfers/ftp-utils";
 import { makeServerCertificate } from "../support/certificates";
 import {
   LOGIN_PREFERENCES,

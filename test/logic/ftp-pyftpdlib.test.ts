@@ -1,6 +1,6 @@
 import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { FtpUtils } from "../../src/utils/ftp-utils";
+import { FtpUtils } from "../../src/transfers/ftp-utils";
 import {
   LOGIN_PREFERENCES,
   catalogue,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { WebSocket } from "ws";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
 import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
-import { FtpUtils } from "../../src/utils/ftp-utils";
+import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { LOGIN_PREFERENCES, catalogue, recordingContext } from "../support/ftp-harness";
 import {
   PAGE_ORIGIN,

@@ -1,8 +1,8 @@
 import { mkdir, readFile, readdir, stat, truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { platform, startCore } from "../../src/platform/core";
+import { platform, startCore } from "../../src/start";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
-import { CATALOGUE_TOO_LARGE_MESSAGE, FtpUtils } from "../../src/utils/ftp-utils";
+import { CATALOGUE_TOO_LARGE_MESSAGE, FtpUtils } from "../../src/transfers/ftp-utils";
 import {
   LOGIN_PREFERENCES,
   catalogue,

@@ -6,7 +6,7 @@ import {
   renderIconGlyphs,
   tableGlyphNames,
 } from "../../scripts/icon-glyphs-source";
-import { communityGlyphs } from "../../src/ui/icon-glyphs";
+import { communityGlyphs } from "../../src/ui/generated/icon-glyphs";
 
 const paperComponents = join(
   __dirname,

@@ -1,13 +1,13 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
-import type { Product } from "../../src/models/product";
+import type { Product } from "../../src/catalogue/product";
 import { createNodePlatform, startCore } from "../../src/platform/node";
-import { LocalFormText } from "../../src/utils/catalogue-xml/catalogue-writer";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { LocalFormText } from "../../src/catalogue/xml/catalogue-writer";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
-import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
+import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 

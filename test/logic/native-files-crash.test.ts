@@ -1,8 +1,8 @@
 import { nativeFiles } from "../../src/platform/native/native-files";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { temporaryPathFor } from "../../src/platform/temporary-path";
-import { LocalFormText } from "../../src/utils/catalogue-xml/catalogue-writer";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { LocalFormText } from "../../src/catalogue/xml/catalogue-writer";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { Crash, CrashingDisk, disk, File } from "../support/expo-file-system-stand-in";
 import { makeProduct } from "../support/products";
 

@@ -6,7 +6,7 @@ const shadowModule = join(
   projectRoot,
   "node_modules/react-native-paper/lib/module/styles/shadow.js",
 );
-const standIn = join(projectRoot, "src/ui/paper-shadow-colors.js");
+const standIn = join(projectRoot, "src/ui/web-shims/paper-shadow-colors.js");
 
 /** The names a module reads from the palette it imports whole, or why it reads it otherwise. */
 function readFromPalette(source: string): string[] {

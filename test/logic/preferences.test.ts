@@ -1,7 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { AccountManager } from "../../src/models/account-manager";
-import { PreferencesStore } from "../../src/models/preferences-store";
+import { AccountManager } from "../../src/preferences/account-manager";
+import { PreferencesStore } from "../../src/preferences/preferences-store";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { asyncStorageKeyValue } from "../../src/platform/expo/async-storage-key-value";
 import { createNodeKeyValue } from "../../src/platform/node/node-key-value";

@@ -2,8 +2,8 @@ import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { formatPriceEdit, priceFromField } from "../../src/utils/price-input";
-import { Utils } from "../../src/utils/utils";
+import { formatPriceEdit, priceFromField } from "../../src/catalogue/prices/price-input";
+import { Utils } from "../../src/catalogue/utils";
 import { findHermes } from "../support/hermes";
 import { makeTempDir } from "../support/temp-dir";
 
@@ -151,7 +151,7 @@ hermesTest("the same texts come out under Hermes", async () => {
     await build({
       stdin: {
         contents: `
-        import { formatPriceEdit, priceFromField } from "./src/utils/price-input";
+        import { formatPriceEdit, priceFromField } from "./src/catalogue/prices/price-input";
         const cases = ${JSON.stringify(cases)};
         const results = cases.map(({ start = "", keys, deletions = 0 }) => {
           const steps = [];

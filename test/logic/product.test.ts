@@ -1,5 +1,5 @@
-import { Product } from "../../src/models/product";
-import { formatPrice } from "../../src/utils/price-display";
+import { Product } from "../../src/catalogue/product";
+import { formatPrice } from "../../src/catalogue/prices/price-display";
 
 const product = (prezzoIvato: string) =>
   new Product({

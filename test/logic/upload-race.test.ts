@@ -1,11 +1,11 @@
 import { mkdir, readFile, readdir, rm, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
-import { platform, startCore } from "../../src/platform/core";
+import { platform, startCore } from "../../src/start";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
 import type { SocketsPort } from "../../src/platform/platform";
-import { FtpUtils } from "../../src/utils/ftp-utils";
-import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/utils/output-upload";
+import { FtpUtils } from "../../src/transfers/ftp-utils";
+import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/output-upload";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
 import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";
 import { makeTempDir } from "../support/temp-dir";

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { demoArticles, demoCatalogueXml } from "../../server/demo-catalogue";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
 import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeTempDir } from "../support/temp-dir";
 import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../support/web-build";
 

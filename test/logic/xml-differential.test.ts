@@ -1,6 +1,6 @@
 import { SaxesParser } from "saxes";
 import { generateCatalogue, randomSource } from "../../bench/generate-catalogue";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 
 interface Node {
   name: string;

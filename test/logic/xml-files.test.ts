@@ -3,10 +3,10 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import type { FilesPort } from "../../src/platform/platform";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../support/temp-dir";
-import { snapshotWritesSettled } from "../../src/utils/catalogue-snapshot";
+import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 let dataDirectory: string;

@@ -1,5 +1,5 @@
 import { generateCatalogue } from "../../bench/generate-catalogue";
-import { readCatalogue, readCatalogueInSlices } from "../../src/utils/catalogue-xml/xml-reader";
+import { readCatalogue, readCatalogueInSlices } from "../../src/catalogue/xml/xml-reader";
 
 /** What reading the whole text at once gives: the records as plain objects, or the error's text. */
 function whole(text: string): unknown {

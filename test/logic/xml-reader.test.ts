@@ -1,5 +1,5 @@
-import { MAX_ELEMENT_DEPTH } from "../../src/utils/catalogue-xml/xml-reader";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { MAX_ELEMENT_DEPTH } from "../../src/catalogue/xml/xml-reader";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 
 const parse = (text: string) => XmlUtils.parseProductsList(text);
 

@@ -1,5 +1,5 @@
 import { generateCatalogue } from "../../bench/generate-catalogue";
-import { XmlUtils } from "../../src/utils/xml-utils";
+import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
 
 const article = makeProduct({

@@ -5,7 +5,7 @@
 import { FtpClient, type TransferOptions } from "../../src/ftp/ftp-client";
 import { createIndexedDbFiles } from "../../src/platform/web/indexed-db-files";
 import { relaySockets } from "../../src/platform/web/web-sockets";
-import { errorText } from "../../src/utils/error-text";
+import { errorText } from "../../src/platform/error-text";
 
 export interface BrowserTransfer {
   relayUrl: string;

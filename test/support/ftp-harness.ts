@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import type { FtpDeployment, StoredValue } from "../../src/platform/platform";
-import type { ModalContext, ModalEntry } from "../../src/utils/dialogs";
+import type { ModalContext, ModalEntry } from "../../src/platform/dialogs";
 import { makeTempDir } from "./temp-dir";
 
 /** A modal context that keeps the stack and every push and pop, in order. */

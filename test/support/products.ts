@@ -1,4 +1,4 @@
-import { Product, type ProductFields } from "../../src/models/product";
+import { Product, type ProductFields } from "../../src/catalogue/product";
 
 /** A record with the given fields and every other field empty. */
 export function makeProduct(fields: Partial<ProductFields>): Product {

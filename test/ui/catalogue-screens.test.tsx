@@ -3,7 +3,7 @@ import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
-import { navigationRef } from "../../src/ui/navigation";
+import { navigationRef } from "../../src/navigation/navigation";
 import {
   catalogueOf,
   eventually,
@@ -20,11 +20,11 @@ import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
 
 // The camera cannot run here: the scanner route is a stand-in that reads `mockScannedCode`.
 let mockScannedCode = "";
-jest.mock("../../src/screens/barcode-scanner-screen", () => {
+jest.mock("../../src/screens/scanner/barcode-scanner-screen", () => {
   const { createElement } = jest.requireActual<typeof import("react")>("react");
   const { Pressable } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useRouteResult } = jest.requireActual<typeof import("../../src/ui/route-result")>(
-    "../../src/ui/route-result",
+  const { useRouteResult } = jest.requireActual<typeof import("../../src/navigation/route-result")>(
+    "../../src/navigation/route-result",
   );
   return {
     BarCodeScannerScreen: function CameraStandIn() {

@@ -1,9 +1,9 @@
 import { render, screen, within } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { CustomCard } from "../../src/components/custom-card";
+import { CustomCard } from "../../src/ui/primitives/custom-card";
 import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
 import { createMaterialTheme } from "../../src/theme/material-theme";
-import type { Brightness } from "../../src/utils/utils";
+import type { Brightness } from "../../src/catalogue/utils";
 import { onAndroid, setSystemBrightness, styleOf, TestProviders } from "./modal-harness";
 
 afterEach(() => jest.restoreAllMocks());

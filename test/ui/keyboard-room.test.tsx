@@ -7,7 +7,7 @@ import {
   keyboardCover,
   KeyboardRoom,
   revealOffset,
-} from "../../src/ui/keyboard-room";
+} from "../../src/ui/keyboard/keyboard-room";
 import {
   KEYBOARD_HIDDEN,
   KEYBOARD_SHOWN,

@@ -1,6 +1,6 @@
 import { within, screen } from "@testing-library/react-native";
 import { TextInput } from "react-native";
-import { KEYBOARD_MARGIN } from "../../src/ui/keyboard-room";
+import { KEYBOARD_MARGIN } from "../../src/ui/keyboard/keyboard-room";
 import {
   advance,
   currentRoute,

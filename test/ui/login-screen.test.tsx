@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Dimensions, Platform, StyleSheet } from "react-native";
-import { preferences } from "../../src/platform/core";
-import { navigationRef } from "../../src/ui/navigation";
+import { preferences } from "../../src/start";
+import { navigationRef } from "../../src/navigation/navigation";
 import {
   advance,
   currentRoute,

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { CONFIRM_MESSAGE, CONFIRM_TITLE, showConfirmDialog } from "../../src/utils/dialogs";
-import type { Brightness } from "../../src/utils/utils";
+import { CONFIRM_MESSAGE, CONFIRM_TITLE, showConfirmDialog } from "../../src/platform/dialogs";
+import type { Brightness } from "../../src/catalogue/utils";
 import {
   onAndroid,
   pressBack,

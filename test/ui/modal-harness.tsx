@@ -11,10 +11,10 @@ import {
 } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { AppProviders } from "../../src/app-providers";
-import { useModalContext } from "../../src/ui/modal-host";
-import { styleForPlatform } from "../../src/ui/style";
-import type { ModalContext } from "../../src/utils/dialogs";
-import type { Brightness } from "../../src/utils/utils";
+import { useModalContext } from "../../src/ui/overlays/modal-host";
+import { styleForPlatform } from "../../src/theme/style";
+import type { ModalContext } from "../../src/platform/dialogs";
+import type { Brightness } from "../../src/catalogue/utils";
 
 export const onAndroid = Platform.OS === "android";
 

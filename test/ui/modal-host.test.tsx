@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { useModalContext } from "../../src/ui/modal-host";
-import { showInfoDialog, showLoadingBottomSheet } from "../../src/utils/dialogs";
+import { useModalContext } from "../../src/ui/overlays/modal-host";
+import { showInfoDialog, showLoadingBottomSheet } from "../../src/platform/dialogs";
 import { renderModalHost } from "./modal-harness";
 
 test("draws the screen and, over it, every entry in the order pushed", () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { showInfoDialog } from "../../src/utils/dialogs";
-import type { Brightness } from "../../src/utils/utils";
+import { showInfoDialog } from "../../src/platform/dialogs";
+import type { Brightness } from "../../src/catalogue/utils";
 import {
   onAndroid,
   pressBack,

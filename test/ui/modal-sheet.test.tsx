@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react-native";
-import { showInfoDialog, showLoadingBottomSheet } from "../../src/utils/dialogs";
-import type { Brightness } from "../../src/utils/utils";
+import { showInfoDialog, showLoadingBottomSheet } from "../../src/platform/dialogs";
+import type { Brightness } from "../../src/catalogue/utils";
 import {
   onAndroid,
   pressBack,

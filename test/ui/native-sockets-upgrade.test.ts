@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { Platform } from "react-native";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
-import { FtpUtils } from "../../src/utils/ftp-utils";
+import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { catalogue, recordingContext, LOGIN_PREFERENCES } from "../support/ftp-harness";
 import { nativeCalls } from "../support/tcp-socket-shim";
 import { makeTempDir } from "../support/temp-dir";

@@ -3,7 +3,7 @@ import { createServer, type Socket } from "node:net";
 import { join } from "node:path";
 import { createNodePlatform, startCore } from "../../src/platform/node";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
-import { FtpUtils } from "../../src/utils/ftp-utils";
+import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { catalogue, recordingContext, LOGIN_PREFERENCES } from "../support/ftp-harness";
 import { makeTempDir } from "../support/temp-dir";
 import { startVsftpd, type Vsftpd } from "../support/vsftpd";

@@ -7,7 +7,7 @@ import { createNodePlatform, startCore } from "../../src/platform/node";
 import { nativeFiles } from "../../src/platform/native/native-files";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import type { FtpDeployment } from "../../src/platform/platform";
-import { FtpUtils } from "../../src/utils/ftp-utils";
+import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { Crash, CrashingDisk, disk, nativeSideFiles } from "../support/expo-file-system-stand-in";
 import { catalogue, LOGIN_PREFERENCES, recordingContext } from "../support/ftp-harness";
 import {

@@ -1,6 +1,6 @@
 import * as paper from "react-native-paper";
 // What the web build gives the app's modules for "react-native-paper" (metro.config.js).
-import * as paperExports from "../../src/ui/paper-exports.js";
+import * as paperExports from "../../src/ui/generated/paper-exports.js";
 
 const exported = paperExports as Record<string, unknown>;
 

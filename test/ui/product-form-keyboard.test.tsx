@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 import { TextInput } from "react-native";
-import { KEYBOARD_MARGIN } from "../../src/ui/keyboard-room";
+import { KEYBOARD_MARGIN } from "../../src/ui/keyboard/keyboard-room";
 import { catalogueOf, openHome, rowOf } from "./helpers/catalogue-screens";
 import { advance, currentRoute } from "./helpers/start-app";
 import {

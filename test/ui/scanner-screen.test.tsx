@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { AppState, type AppStateStatus, Platform, Pressable, Text } from "react-native";
-import { BarCodeScannerScreen } from "../../src/screens/barcode-scanner-screen";
-import { useAppNavigation } from "../../src/ui/navigation";
-import { BACK_LABEL } from "../../src/ui/page";
-import { openForResult } from "../../src/ui/route-result";
+import { BarCodeScannerScreen } from "../../src/screens/scanner/barcode-scanner-screen";
+import { useAppNavigation } from "../../src/navigation/navigation";
+import { BACK_LABEL } from "../../src/ui/primitives/page";
+import { openForResult } from "../../src/navigation/route-result";
 import { camera } from "../support/camera-shim";
 import {
   currentStackRoute,

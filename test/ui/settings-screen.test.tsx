@@ -9,12 +9,12 @@ import {
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { DeviceEventEmitter, Platform } from "react-native";
-import { preferences, startCore } from "../../src/platform/core";
+import { preferences, startCore } from "../../src/start";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { createNodePlatform } from "../../src/platform/node";
 import type { StoredValue } from "../../src/platform/platform";
-import { BarCodeScannerScreen } from "../../src/screens/barcode-scanner-screen";
-import { SettingsScreen } from "../../src/screens/settings-screen";
+import { BarCodeScannerScreen } from "../../src/screens/scanner/barcode-scanner-screen";
+import { SettingsScreen } from "../../src/screens/settings/settings-screen";
 import { camera } from "../support/camera-shim";
 import { makeTempDir } from "../support/temp-dir";
 import { startVsftpd, type Vsftpd } from "../support/vsftpd";

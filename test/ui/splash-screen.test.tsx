@@ -1,9 +1,9 @@
 import { act, screen } from "@testing-library/react-native";
 import { Appearance, Platform, StyleSheet } from "react-native";
-import { preferences } from "../../src/platform/core";
-import { HomeScreen } from "../../src/screens/home-screen";
-import { initApp } from "../../src/screens/init-app";
-import { LoginScreen } from "../../src/screens/login-screen";
+import { preferences } from "../../src/start";
+import { HomeScreen } from "../../src/screens/home/home-screen";
+import { initApp } from "../../src/screens/splash/init-app";
+import { LoginScreen } from "../../src/screens/login/login-screen";
 import {
   advance,
   currentRoute,

@@ -3,7 +3,7 @@ import { createNodeFiles } from "./node-files";
 import { createNodeKeyValue } from "./node-key-value";
 import { nodeSockets } from "./node-sockets";
 
-export { startCore } from "../core";
+export { startCore } from "../../start";
 
 export interface NodePlatformOptions {
   dataDirectory: string;

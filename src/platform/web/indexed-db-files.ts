@@ -1,5 +1,5 @@
 import type { FileHash, FilesPort, WriteStream } from "../platform";
-import { concatBytes } from "../../ftp/bytes";
+import { concatBytes } from "../bytes";
 import { inTasks } from "../next-task";
 import { decodeUtf8Strictly } from "../utf8-check";
 

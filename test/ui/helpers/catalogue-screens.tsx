@@ -3,7 +3,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { StoredValue } from "../../../src/platform/platform";
-import { SEARCH_HINT } from "../../../src/screens/home-screen";
+import { SEARCH_HINT } from "../../../src/screens/home/home-screen";
 import { advance, currentRoute, renderApp, SPLASH_TOTAL_MS, startTestCore } from "./start-app";
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
-import type { Rect } from "../../../src/ui/keyboard-room";
+import type { Rect } from "../../../src/ui/keyboard/keyboard-room";
 
 // Layout is native and cannot run here: each view is placed by stubbing its own measurements, as
 // the device would report them (the mocks share one function between all views). The keyboard is

@@ -4,7 +4,7 @@ import { render } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Platform } from "react-native";
 import { AppProviders } from "../../../src/app-providers";
-import { styleForPlatform } from "../../../src/ui/style";
+import { styleForPlatform } from "../../../src/theme/style";
 
 export const stackNavigation = createNavigationContainerRef<Record<string, undefined>>();
 

@@ -7,8 +7,8 @@ import type {
   Platform as CorePlatform,
   StoredValue,
 } from "../../../src/platform/platform";
-import { navigationRef } from "../../../src/ui/navigation";
-import { styleForPlatform } from "../../../src/ui/style";
+import { navigationRef } from "../../../src/navigation/navigation";
+import { styleForPlatform } from "../../../src/theme/style";
 import { makeTempDir } from "../../support/temp-dir";
 
 export const SPLASH_TOTAL_MS = 800 + 2500 + 200;

@@ -1,0 +1,234 @@
+import { Product } from "../product";
+import { platform } from "../../start";
+import type { FileHash } from "../../platform/platform";
+import { inTasks } from "../../platform/next-task";
+import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";
+
+const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);
+
+/**
+ * A copy of the records of "Webapp.xml" that the engine reads many times faster than the XML:
+ * a header line naming the XML file's size and hash, then one line per chunk of records, each a
+ * JSON array of strings, so that each JSON.parse is one short task. The XML stays the truth: the
+ * snapshot is used only when the file's size and hash are those of its header and the seal
+ * beside it names the snapshot's own size and hash. Each is written whole (atomically) in the
+ * order XML, snapshot, seal, so a crash at any point leaves a snapshot that is either exact or
+ * unused.
+ */
+const FORMAT = 1;
+/** Records per line, each line parsed in one step (about 4 ms under Hermes here). */
+export const SNAPSHOT_RECORDS_PER_CHUNK = 500;
+
+interface Header {
+  format: number;
+  size: number;
+  digest: string;
+  records: number;
+}
+
+/** The records with their two changing fields as they stood when a text was made from them. */
+export interface RecordsAsWritten {
+  readonly products: readonly Product[];
+  readonly prices: readonly string[];
+  readonly counts: readonly string[];
+}
+
+/**
+ * Taken in the same task as the text it stands for: the product form changes a record's price
+ * and counted quantity in place, and a later change must not reach a snapshot of the older text.
+ */
+export function recordsAsWritten(products: readonly Product[]): RecordsAsWritten {
+  const prices = new Array<string>(products.length);
+  const counts = new Array<string>(products.length);
+  for (let i = 0; i < products.length; i++) {
+    prices[i] = products[i].prezzoIvato;
+    counts[i] = products[i].quantitaRilevata;
+  }
+  return { products, prices, counts };
+}
+
+/** One chunk's line: per record its eight fields, the number of its codes, then the codes. */
+export function encodeChunk(records: RecordsAsWritten, start: number, end: number): string {
+  const flat: (string | number)[] = [];
+  for (let i = start; i < end; i++) {
+    const p = records.products[i];
+    flat.push(
+      p.codiceArticolo,
+      p.articoloIt,
+      records.prices[i],
+      p.prezzoIvato2,
+      p.prezzoIvato3,
+      p.quantita,
+      records.counts[i],
+      p.sconto,
+      p.ean.length,
+    );
+    for (const code of p.ean) flat.push(code);
+  }
+  return JSON.stringify(flat);
+}
+
+function text(value: unknown): string {
+  if (typeof value !== "string") throw new Error("Istantanea danneggiata");
+  return value;
+}
+
+/** Adds a chunk's records to `out`; throws on anything but the shape `encodeChunk` writes. */
+export function decodeChunk(line: string, out: Product[]): void {
+  const flat: unknown = JSON.parse(line);
+  if (!Array.isArray(flat)) throw new Error("Istantanea danneggiata");
+  let i = 0;
+  while (i < flat.length) {
+    const codiceArticolo = text(flat[i]);
+    const articoloIt = text(flat[i + 1]);
+    const prezzoIvato = text(flat[i + 2]);
+    const prezzoIvato2 = text(flat[i + 3]);
+    const prezzoIvato3 = text(flat[i + 4]);
+    const quantita = text(flat[i + 5]);
+    const quantitaRilevata = text(flat[i + 6]);
+    const sconto = text(flat[i + 7]);
+    const codes = flat[i + 8];
+    if (typeof codes !== "number" || !(codes >= 0) || i + 9 + codes > flat.length) {
+      throw new Error("Istantanea danneggiata");
+    }
+    const ean = new Array<string>(codes);
+    for (let c = 0; c < codes; c++) ean[c] = text(flat[i + 9 + c]);
+    i += 9 + codes;
+    out.push(
+      new Product({
+        codiceArticolo,
+        ean,
+        articoloIt,
+        prezzoIvato,
+        prezzoIvato2,
+        prezzoIvato3,
+        quantita,
+        quantitaRilevata,
+        sconto,
+      }),
+    );
+  }
+}
+
+/** The snapshot's text in pieces, its lines each with their line feed, in short tasks. */
+export async function encodeSnapshot(hash: FileHash, records: RecordsAsWritten): Promise<string[]> {
+  const count = records.products.length;
+  const header: Header = { format: FORMAT, size: hash.size, digest: hash.digest, records: count };
+  const lines = [`${JSON.stringify(header)}\n`];
+  let start = 0;
+  await inTasks(() => {
+    if (start >= count) return true;
+    const end = Math.min(count, start + SNAPSHOT_RECORDS_PER_CHUNK);
+    lines.push(`${encodeChunk(records, start, end)}\n`);
+    start = end;
+    return false;
+  });
+  return lines;
+}
+
+/**
+ * The records of a snapshot's text, a chunk per task, when its header names exactly `hash`;
+ * otherwise, or when the text is cut off or damaged, nothing.
+ */
+export async function decodeSnapshot(
+  snapshot: string,
+  hash: FileHash,
+): Promise<Product[] | undefined> {
+  try {
+    let end = snapshot.indexOf("\n");
+    if (end < 0) return undefined;
+    const header = JSON.parse(snapshot.slice(0, end)) as Partial<Header> | null;
+    if (
+      header?.format !== FORMAT ||
+      header.size !== hash.size ||
+      header.digest !== hash.digest ||
+      typeof header.records !== "number"
+    ) {
+      return undefined;
+    }
+    const products: Product[] = [];
+    let cutOff = false;
+    await inTasks(() => {
+      if (end + 1 >= snapshot.length) return true;
+      const start = end + 1;
+      end = snapshot.indexOf("\n", start);
+      if (end < 0) return (cutOff = true);
+      decodeChunk(snapshot.slice(start, end), products);
+      return false;
+    });
+    return !cutOff && products.length === header.records ? products : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The seal beside a snapshot: the snapshot's own size and hash, written after it. */
+const sealPathOf = (snapshotPath: string) => `${snapshotPath}${SEAL_SUFFIX}`;
+
+const sameHash = (a: Partial<FileHash> | null, b: FileHash) =>
+  a?.size === b.size && a.digest === b.digest;
+
+/**
+ * The snapshot's records when its seal names its content exactly (so a damaged snapshot is
+ * never used, even one that still reads as JSON) and its header names the XML file's; else
+ * nothing. The hashes are computed natively, beside the reading of the snapshot's text.
+ */
+export async function readSnapshot(
+  xmlPath: string,
+  snapshotPath: string,
+): Promise<Product[] | undefined> {
+  const { files } = platform();
+  try {
+    const sealPath = sealPathOf(snapshotPath);
+    if (!(await files.exists(sealPath))) return undefined;
+    const seal = JSON.parse(await files.readText(sealPath)) as Partial<FileHash> | null;
+    const [snapshot, ownHash, xmlHash] = await Promise.all([
+      files.readText(snapshotPath),
+      files.hash(snapshotPath),
+      files.hash(xmlPath),
+    ]);
+    if (!sameHash(seal, ownHash)) return undefined;
+    return await decodeSnapshot(snapshot, xmlHash);
+  } catch {
+    return undefined;
+  }
+}
+
+const inFlight = new Set<Promise<unknown>>();
+
+/** Runs a snapshot's writing in the background; a failure costs only the next start's speed. */
+export function writeInBackground(work: Promise<unknown>): void {
+  const settled = work.catch(() => undefined).finally(() => inFlight.delete(settled));
+  inFlight.add(settled);
+}
+
+/** Resolves once the snapshot writes started so far have ended (for tests and benchmarks). */
+export async function snapshotWritesSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.all(inFlight);
+}
+
+let latestWrite = 0;
+let writing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Writes the snapshot of the XML file whose size and hash are `hash`. Writes go one after
+ * another, and one overtaken by a later call while it encodes is dropped.
+ */
+export async function writeSnapshot(
+  snapshotPath: string,
+  hash: FileHash,
+  records: RecordsAsWritten,
+): Promise<void> {
+  const turn = ++latestWrite;
+  const snapshot = await encodeSnapshot(hash, records);
+  if (turn !== latestWrite) return;
+  const write = writing.then(async () => {
+    if (turn !== latestWrite) return;
+    const { files } = platform();
+    await files.writeTextAtomic(snapshotPath, snapshot);
+    const sealPath = sealPathOf(snapshotPath);
+    await files.writeTextAtomic(sealPath, JSON.stringify(await files.hash(snapshotPath)));
+  });
+  writing = write.catch(() => undefined);
+  await write;
+}

@@ -1,0 +1,128 @@
+import type { Product } from "./product";
+import { platform } from "../start";
+import { catalogueText, type LocalFormText } from "./xml/catalogue-writer";
+import { buildCatalogueDocument } from "./xml/catalogue-builder";
+import {
+  readSnapshot,
+  recordsAsWritten,
+  writeInBackground,
+  writeSnapshot,
+} from "./files/catalogue-snapshot";
+import type { RecordsAsWritten } from "./files/catalogue-snapshot";
+import {
+  CATALOGUE_FILE_NAME,
+  dataFilePath,
+  SNAPSHOT_FILE_NAME,
+  UPLOAD_FILE_NAME,
+} from "./files/local-files";
+import { textContent, type XmlDocument, type XmlElement } from "./xml/xml-document";
+import { toPrettyXml } from "./xml/xml-pretty";
+import { readCatalogue, readCatalogueInSlices } from "./xml/xml-reader";
+
+/** A catalogue file, with the records already read from exactly its content when known. */
+export interface XmlFile {
+  readonly path: string;
+  readonly products?: Product[];
+}
+
+/** Reading and writing the catalogue XML and its two local files. */
+export class XmlUtils {
+  /** The records of a catalogue text; throws when the text is not well-formed XML. */
+  static parseProductsList(text: string): Product[] {
+    return readCatalogue(text);
+  }
+
+  /** The same records, read in short tasks so that the screen keeps answering meanwhile. */
+  static parseProductsListInSlices(text: string): Promise<Product[]> {
+    return readCatalogueInSlices(text);
+  }
+
+  /**
+   * The records of the file: those handed with it, or else the file read as UTF-8 and parsed in
+   * short tasks.
+   */
+  static async getProductsListFromXmlFile(file: XmlFile): Promise<Product[]> {
+    if (file.products !== undefined) return file.products;
+    return readCatalogueInSlices(await platform().files.readText(file.path));
+  }
+
+  /**
+   * The records of "Webapp.xml" at `path`: from its snapshot when that matches the file exactly,
+   * else read from the XML, whose snapshot is then rewritten in the background. Rejects as the
+   * XML's reading does.
+   */
+  static async readLocalCatalogue(path: string): Promise<Product[]> {
+    const snapshotPath = snapshotPathBeside(path);
+    const kept = await readSnapshot(path, snapshotPath);
+    if (kept !== undefined) return kept;
+    const { files } = platform();
+    const before = await files.hash(path);
+    const products = await readCatalogueInSlices(await files.readText(path));
+    // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
+    const after = await files.hash(path);
+    if (after.size === before.size && after.digest === before.digest) {
+      writeInBackground(writeSnapshot(snapshotPath, after, recordsAsWritten(products)));
+    }
+    return products;
+  }
+
+  /** Writes, in the background, the snapshot of a downloaded "Webapp.xml" read as `products`. */
+  static keepSnapshotOf(path: string, products: readonly Product[]): void {
+    writeInBackground(snapshotAfterWrite(path, recordsAsWritten(products)));
+  }
+
+  static fromXmlElementListToStringList(elements: readonly XmlElement[]): string[] {
+    return elements.map(textContent);
+  }
+
+  static generateXmlDocumentFromProductsList(
+    products: readonly Product[],
+    forUpload = false,
+  ): XmlDocument {
+    return buildCatalogueDocument(products, forUpload);
+  }
+
+  static toPrettyXml(document: XmlDocument): string {
+    return toPrettyXml(document);
+  }
+
+  /** The pretty text of the catalogue, the same as pretty-printing the built document. */
+  static generateXmlTextFromProductsList(products: readonly Product[], forUpload = false): string {
+    return catalogueText(products, forUpload);
+  }
+
+  /** Writes the upload form to "output.xml" in the data directory, creating the directory. */
+  static generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
+    return writeDataFile(UPLOAD_FILE_NAME, catalogueText(products, true));
+  }
+
+  /**
+   * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
+   * `kept` (which rebuilds only what changed since its last use) when given; its snapshot
+   * follows in the background, from the records as they were written.
+   */
+  static async writeProductsListToLocalFile(
+    products: readonly Product[],
+    kept?: LocalFormText,
+  ): Promise<XmlFile> {
+    const text = kept === undefined ? catalogueText(products) : kept.pieces(products);
+    const records = recordsAsWritten(products);
+    const file = await writeDataFile(CATALOGUE_FILE_NAME, text);
+    writeInBackground(snapshotAfterWrite(file.path, records));
+    return file;
+  }
+}
+
+function snapshotPathBeside(xmlPath: string): string {
+  return `${xmlPath.slice(0, xmlPath.lastIndexOf("/") + 1)}${SNAPSHOT_FILE_NAME}`;
+}
+
+async function snapshotAfterWrite(path: string, records: RecordsAsWritten): Promise<void> {
+  await writeSnapshot(snapshotPathBeside(path), await platform().files.hash(path), records);
+}
+
+async function writeDataFile(name: string, text: string | readonly string[]): Promise<XmlFile> {
+  const path = await dataFilePath(name);
+  await platform().files.writeTextAtomic(path, text);
+  return { path };
+}

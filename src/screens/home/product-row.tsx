@@ -1,0 +1,75 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import type { Product } from "../../catalogue/product";
+import { usePalette } from "../../theme/palette";
+import { RowButton, useRowTextColors } from "../../ui/primitives/row-button";
+import { useStyle } from "../../theme/style";
+
+/** The EAN codes as the screens show them: in order, ", " between, no brackets. */
+export function eanText(product: Product): string {
+  return product.ean.join(", ").replace(/[[\]]/g, "");
+}
+
+export function productSubtitle(product: Product): string {
+  return [
+    `Codice articolo: ${product.codiceArticolo}`,
+    `Listino : ${product.getFormattedPrezzoIvato()}€`,
+    `Codici ean: ${eanText(product)}`,
+  ].join("\n");
+}
+
+interface ProductRowProps {
+  product: Product;
+  /** The row's position in its list. */
+  position: number;
+  onOpen: (product: Product, position: number) => void;
+  /**
+   * Records are edited in place, so a row redraws when this changes even though the record it
+   * shows is the same object.
+   */
+  redrawKey: string;
+}
+
+/** One article in a list: description, code, price and EAN codes, and the two quantities. */
+export const ProductRow = memo(function ProductRow({ product, position, onOpen }: ProductRowProps) {
+  const colors = useRowTextColors();
+  const palette = usePalette();
+  const cupertino = useStyle() === "cupertino";
+  const subtitle = productSubtitle(product);
+  return (
+    <RowButton
+      accessibilityLabel={`${product.articoloIt}, ${subtitle.replaceAll("\n", ", ")}`}
+      onPress={() => onOpen(product, position)}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.title, cupertino && styles.cupertinoTitle, { color: colors.title }]}>
+          {product.articoloIt}
+        </Text>
+        <Text
+          style={[
+            styles.subtitle,
+            cupertino && styles.cupertinoSubtitle,
+            { color: colors.secondary },
+          ]}
+        >
+          {subtitle}
+        </Text>
+      </View>
+      <View style={styles.quantities}>
+        <Text style={[styles.counted, { color: palette.counted }]}>{product.quantitaRilevata}</Text>
+        <Text style={[styles.stock, { color: palette.stock }]}>{product.quantita}</Text>
+      </View>
+    </RowButton>
+  );
+});
+
+const styles = StyleSheet.create({
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, fontWeight: "bold" },
+  cupertinoTitle: { fontSize: 17 },
+  subtitle: { fontSize: 14, lineHeight: 20, marginTop: 2 },
+  cupertinoSubtitle: { fontSize: 15 },
+  quantities: { alignItems: "flex-end", marginLeft: 12 },
+  counted: { fontWeight: "bold", fontSize: 15 },
+  stock: { fontSize: 15 },
+});

@@ -1,0 +1,169 @@
+import {
+  type BarcodeScanningResult,
+  type BarcodeType,
+  CameraView,
+  type CameraType,
+  useCameraPermissions,
+} from "expo-camera";
+import * as Haptics from "expo-haptics";
+import { useEffect, useRef, useState } from "react";
+import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { usePalette } from "../../theme/palette";
+import { barcodeCameraUnavailable } from "./camera-support";
+import { AppIcon, type AppIconName } from "../../ui/primitives/icons";
+import { Page } from "../../ui/primitives/page";
+import { useRouteResult } from "../../navigation/route-result";
+
+export const SWITCH_CAMERA_LABEL = "Cambia fotocamera";
+export const TORCH_LABEL = "Torcia";
+
+/** Every format the camera module reads; the web reader scans only for those it is given. */
+const ALL_FORMATS: BarcodeType[] = [
+  "aztec",
+  "codabar",
+  "code39",
+  "code93",
+  "code128",
+  "datamatrix",
+  "ean8",
+  "ean13",
+  "itf14",
+  "pdf417",
+  "qr",
+  "upc_a",
+  "upc_e",
+];
+
+/**
+ * The camera runs while the app is in the foreground: it stops when the app leaves it and
+ * starts again when it comes back. The screen is opened by a tap, so it starts in the foreground.
+ */
+function useForeground(): boolean {
+  const [foreground, setForeground] = useState(true);
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) =>
+      setForeground(state === "active"),
+    );
+    return () => subscription.remove();
+  }, []);
+  return foreground;
+}
+
+/**
+ * A camera view that reads one barcode and completes the route with its text (an empty text
+ * for a code without one), or with no result when the user goes back.
+ */
+export function BarCodeScannerScreen() {
+  const complete = useRouteResult<string>();
+  const [permission, requestPermission] = useCameraPermissions();
+  const foreground = useForeground();
+  const [facing, setFacing] = useState<CameraType>("back");
+  const [torch, setTorch] = useState(false);
+  // The camera reports the same code many times a second; only the first one is taken.
+  const read = useRef(false);
+  const [unavailable] = useState(barcodeCameraUnavailable);
+
+  useEffect(() => {
+    if (permission?.status === "undetermined" && permission.canAskAgain) {
+      requestPermission().catch(() => undefined);
+    }
+  }, [permission, requestPermission]);
+
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    if (read.current) return;
+    read.current = true;
+    Haptics.selectionAsync().catch(() => undefined);
+    complete(result.data ?? "");
+  };
+
+  // The camera module tells nothing of a torch: the back camera is taken to have one, the front
+  // camera not, so on the front camera the torch is off and its button does nothing.
+  const toggleTorch = () => {
+    if (facing === "back") setTorch((on) => !on);
+  };
+  const switchCamera = () => {
+    setFacing((current) => (current === "back" ? "front" : "back"));
+    setTorch(false);
+  };
+
+  const running = permission?.granted === true && foreground && unavailable === undefined;
+  const palette = usePalette();
+  return (
+    <Page title="Barcode scanner">
+      <View style={[styles.body, { backgroundColor: palette.camera }]} testID="scanner-body">
+        {running && (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing={facing}
+            enableTorch={torch}
+            barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
+            onBarcodeScanned={onBarcodeScanned}
+          />
+        )}
+        {unavailable !== undefined && (
+          <Text style={[styles.unavailable, { color: palette.onCamera }]}>{unavailable}</Text>
+        )}
+        <ScannerButtons
+          torchIcon={torch ? "torchOff" : "torchOn"}
+          onSwitchCamera={switchCamera}
+          onToggleTorch={toggleTorch}
+        />
+      </View>
+    </Page>
+  );
+}
+
+interface ScannerButtonsProps {
+  torchIcon: AppIconName;
+  onSwitchCamera: () => void;
+  onToggleTorch: () => void;
+}
+
+function ScannerButtons({ torchIcon, onSwitchCamera, onToggleTorch }: ScannerButtonsProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.buttons, { bottom: bottom + 32 }]} pointerEvents="box-none">
+      <RoundButton label={SWITCH_CAMERA_LABEL} icon="switchCamera" onPress={onSwitchCamera} />
+      <RoundButton label={TORCH_LABEL} icon={torchIcon} onPress={onToggleTorch} />
+    </View>
+  );
+}
+
+function RoundButton(props: { label: string; icon: AppIconName; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.round,
+        { backgroundColor: pressed ? palette.cameraButtonPressed : palette.cameraButton },
+      ]}
+      testID={`scanner-${props.icon}`}
+    >
+      <AppIcon name={props.icon} color={palette.onCamera} size={28} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, overflow: "hidden" },
+  unavailable: { fontSize: 17, textAlign: "center", margin: 32, marginTop: 96 },
+  buttons: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    flexDirection: "row",
+    justifyContent: "center",
+    gap: 32,
+  },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

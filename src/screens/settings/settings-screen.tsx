@@ -1,0 +1,160 @@
+import { useLayoutEffect, useState } from "react";
+import { Platform, StyleSheet } from "react-native";
+import type { PreferenceKey } from "../../preferences/preferences-store";
+import { AccountManager } from "../../preferences/account-manager";
+import { preferences } from "../../start";
+import { appVersion } from "./app-version";
+import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
+import { Inert } from "../../ui/primitives/inert";
+import { useModalContext } from "../../ui/overlays/modal-host";
+import { useAppNavigation } from "../../navigation/navigation";
+import { Page, webBackLink } from "../../ui/primitives/page";
+import {
+  NavigationTile,
+  SettingsList,
+  SettingsSection,
+  SwitchTile,
+} from "../../ui/primitives/settings-list";
+import { useStyle } from "../../theme/style";
+import { usePreference } from "../../ui/hooks/use-preference";
+import { showInfoDialog } from "../../platform/dialogs";
+import { errorText } from "../../platform/error-text";
+import { FtpUtils } from "../../transfers/ftp-utils";
+import { Utils } from "../../catalogue/utils";
+import { VatNumberDialog } from "./vat-number-dialog";
+
+export const PRIORITY_TITLE = "Seleziona il campo prioritario";
+const QUANTITY: Choice = { label: "Quantità rilevata", value: "quantità rilevata" };
+const PRICE: Choice = { label: "Listino", value: "listino" };
+
+type Open = "none" | "vat" | "priority";
+
+/**
+ * The stored VAT number, the product form's and the transfers' options, the delete of a pending
+ * upload and the app's version. Every value is read from the preferences store on each drawing
+ * and written at once on a change, which draws the screen again.
+ */
+export function SettingsScreen() {
+  const style = useStyle();
+  const modal = useModalContext();
+  const [open, setOpen] = useState<Open>("none");
+  const iva = usePreference("iva", "null");
+  const editListino = usePreference("editListino", false);
+  const editQuantita = usePreference("editQuantita", true);
+  const focusField = usePreference("focusField", QUANTITY.value);
+  const sftp = usePreference("sftp", false);
+  const binaryTransferMode = usePreference("binaryTransferMode", false);
+  const ipv6 = usePreference("ipv6", false);
+  useDialogHoldsTheScreen(style === "cupertino" && open !== "none");
+
+  // Not waited for: the next drawing reads the new value from memory. A value that could not be
+  // saved would be lost at the next start, so the user is told.
+  const write = (key: PreferenceKey, value: boolean | string) => {
+    preferences()
+      .set(key, value)
+      .catch((error: unknown) => showInfoDialog("Errore nel salvataggio", errorText(error), modal));
+  };
+  const switchOf = (key: PreferenceKey) => (value: boolean) => write(key, value);
+
+  return (
+    <>
+      <Inert inert={open !== "none"} style={styles.fill}>
+        <Page title="Impostazioni">
+          <SettingsList testID="settings-list">
+            <SettingsSection title="IMPOSTAZIONI GENERALI">
+              <NavigationTile
+                icon="code"
+                title="Modifica P.IVA"
+                value={iva}
+                onPress={() => setOpen("vat")}
+              />
+              <SwitchTile
+                icon="euro"
+                title="Modifica il listino"
+                value={editListino}
+                onValueChange={switchOf("editListino")}
+              />
+              <SwitchTile
+                icon="numbers"
+                title="Modifica la quantità"
+                value={editQuantita}
+                onValueChange={switchOf("editQuantita")}
+              />
+              <NavigationTile
+                icon="priority"
+                title="Campo di testo prioritario"
+                summary={Utils.capitalize(focusField)}
+                onPress={() => setOpen("priority")}
+              />
+            </SettingsSection>
+            <SettingsSection title="IMPOSTAZIONI FTP">
+              <SwitchTile
+                icon="shield"
+                title="Modalità SFTP"
+                value={sftp}
+                onValueChange={switchOf("sftp")}
+              />
+              <SwitchTile
+                icon="fileCopy"
+                title="Modalità di trasferimento binaria"
+                value={binaryTransferMode}
+                onValueChange={switchOf("binaryTransferMode")}
+              />
+              <SwitchTile
+                icon="transform"
+                title="IPV6"
+                value={ipv6}
+                onValueChange={switchOf("ipv6")}
+              />
+              <NavigationTile
+                icon="delete"
+                title="Elimina pendenze"
+                onPress={() => void FtpUtils.deletePendenze(modal, AccountManager.getStoredIva())}
+              />
+            </SettingsSection>
+            <SettingsSection title="INFORMAZIONI GENERALI">
+              <NavigationTile title="Versione applicazione" value={appVersion()} disabled />
+            </SettingsSection>
+          </SettingsList>
+        </Page>
+      </Inert>
+      {open === "vat" && <VatNumberDialog onClose={() => setOpen("none")} />}
+      {open === "priority" && (
+        <ChoiceDialog
+          title={PRIORITY_TITLE}
+          choices={style === "material" ? [PRICE, QUANTITY] : [QUANTITY, PRICE]}
+          selected={focusField}
+          closeLabel="Chiudi"
+          onChoose={(value) => {
+            setOpen("none");
+            write("focusField", value);
+          }}
+          onDismiss={() => setOpen("none")}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * The VAT dialog is drawn over this screen but cannot cover the iOS navigation bar, and the
+ * choice sheet covers it only to the eye: while either is open, the bar's back control and the
+ * back swipe are taken away, as a dialog's barrier would.
+ */
+function useDialogHoldsTheScreen(held: boolean) {
+  const navigation = useAppNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerBackVisible: !held,
+      // Given back as the app draws it: none on the phone, the web's own link on the web.
+      headerLeft: held
+        ? () => null
+        : Platform.OS === "web"
+          ? webBackLink(navigation.goBack)
+          : undefined,
+      gestureEnabled: !held,
+    });
+  }, [navigation, held]);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

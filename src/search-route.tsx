@@ -1,3 +1,0 @@
-// The phones' bundles hold every screen; the web loads the search results when they open
-// (search-route.web.tsx).
-export { SearchPage as SearchRoute } from "./screens/search-screen";

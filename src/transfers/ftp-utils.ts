@@ -1,0 +1,238 @@
+import type { Product } from "../catalogue/product";
+import { FtpClient, type TransferOptions } from "../ftp/ftp-client";
+import { FtpFault } from "../ftp/ftp-exception";
+import { platform, preferences } from "../start";
+import type { FtpDeployment } from "../platform/platform";
+import { temporaryPathFor } from "../platform/temporary-path";
+import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "../platform/dialogs";
+import { errorText } from "../platform/error-text";
+import { CATALOGUE_FILE_NAME, dataFilePath } from "../catalogue/files/local-files";
+import { deletePendingOutput, uploadOutput } from "./output-upload";
+import { XmlUtils, type XmlFile } from "../catalogue/xml-utils";
+
+export { RENAME_REFUSED_MESSAGE } from "./output-upload";
+
+export const NOT_CONFIGURED_MESSAGE =
+  "Il server FTP non è configurato: manca il nome del server nelle impostazioni dell'app";
+export const IVA_LINE_BREAK_MESSAGE = "La partita IVA non può contenere interruzioni di riga";
+export const SETTINGS_LINE_BREAK_MESSAGE =
+  "Le impostazioni del server FTP non possono contenere interruzioni di riga";
+export const IVA_SEGMENT_MESSAGE =
+  'La partita IVA non può essere "." o ".." né contenere "/" o "\\"';
+/** The largest catalogue the app reads: its text must fit one string on every engine we ship. */
+export const MAX_CATALOGUE_BYTES = 256 * 1024 * 1024;
+export const CATALOGUE_TOO_LARGE_MESSAGE =
+  "Il catalogo sul server è troppo grande: supera i 256 MB che l'app può leggere. Il catalogo in uso resta quello di prima";
+
+export const IVA_NUL_MESSAGE = "La partita IVA non può contenere il carattere NUL";
+export const PENDING_IMPORT_MESSAGE =
+  "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
+
+const DOWNLOAD_ERROR_TITLE = "Errore nel download";
+const UPLOAD_ERROR_TITLE = "Errore nel trasferimento";
+const DELETE_ERROR_TITLE = "Errore nell'eliminazione";
+
+/**
+ * Runs the download's replacement of the local catalogue when the writers of that file allow
+ * it: a save being written must end first, or it would write the old list over the new file.
+ */
+export type ReplaceInTurn = (replace: () => Promise<void>) => Promise<void>;
+
+interface Dialog {
+  title: string;
+  message: string;
+}
+
+/** The server directory of a company: "htdocs/app/" + VAT number. */
+function companyDirectory(iva: string): string {
+  return `htdocs/app/${iva}`;
+}
+
+function remotePath(iva: string, name: string): string {
+  return `${companyDirectory(iva)}/${name}`;
+}
+
+/**
+ * Refuses, before anything is sent, what would change the meaning of a command or of a path on
+ * the account that all companies of a deployment share.
+ */
+function checkedDeployment(iva: string): FtpDeployment {
+  const deployment = platform().deployment.ftp;
+  if (deployment.host === "") throw new Error(NOT_CONFIGURED_MESSAGE);
+  if (/[\r\n]/.test(iva)) throw new Error(IVA_LINE_BREAK_MESSAGE);
+  if (iva.includes("\0")) throw new Error(IVA_NUL_MESSAGE);
+  if (iva === "." || iva === ".." || /[/\\]/.test(iva)) throw new Error(IVA_SEGMENT_MESSAGE);
+  if ([deployment.host, deployment.user, deployment.password].some((v) => /[\r\n]/.test(v))) {
+    throw new Error(SETTINGS_LINE_BREAK_MESSAGE);
+  }
+  return deployment;
+}
+
+function createClient(deployment: FtpDeployment): FtpClient {
+  const { sockets, files } = platform();
+  return new FtpClient({
+    host: deployment.host,
+    port: deployment.port,
+    user: deployment.user,
+    password: deployment.password,
+    ca: deployment.ca,
+    secure: preferences().getBool("sftp") === true,
+    timeoutMs: FtpUtils.timeoutMs,
+    sockets,
+    files,
+  });
+}
+
+/** "binaryTransferMode": ASCII only when false. "ipv6": EPSV unless false. */
+function transferOptions(): TransferOptions {
+  return {
+    type: preferences().getBool("binaryTransferMode") === false ? "A" : "I",
+    passive: preferences().getBool("ipv6") === false ? "PASV" : "EPSV",
+  };
+}
+
+/**
+ * Runs `work` under the progress sheet. The sheet closes on every path, and only then the
+ * outcome's dialog (if any) opens, since closing pops the topmost entry.
+ */
+async function underSheet(
+  context: ModalContext,
+  sheet: Dialog,
+  errorTitle: string,
+  work: () => Promise<Dialog | undefined>,
+): Promise<void> {
+  showLoadingBottomSheet(sheet.title, sheet.message, context);
+  let dialog: Dialog | undefined;
+  try {
+    dialog = await work();
+  } catch (error) {
+    dialog = { title: errorTitle, message: errorText(error) };
+  }
+  context.pop();
+  if (dialog) showInfoDialog(dialog.title, dialog.message, context);
+}
+
+/** Connects, runs `work`, then says goodbye; after a failure the connection is just closed. */
+async function withConnection<T>(
+  deployment: FtpDeployment,
+  work: (client: FtpClient) => Promise<T>,
+): Promise<T> {
+  const client = createClient(deployment);
+  try {
+    await client.connect();
+    const result = await work(client);
+    await client.disconnect();
+    return result;
+  } catch (error) {
+    client.close();
+    throw error;
+  }
+}
+
+export class FtpUtils {
+  /** For opening the control connection, for each reply, and for a download's data connection. */
+  static timeoutMs = 30_000;
+
+  /**
+   * Downloads the company's catalogue over "Webapp.xml". The old file is replaced only once the
+   * server has confirmed the transfer and the new file reads as a catalogue; then its records come
+   * along. Every failure ends in the "Errore nel download" dialog and leaves the old file.
+   */
+  static async downloadXmlFile(
+    context: ModalContext,
+    iva: string,
+    replaceInTurn: ReplaceInTurn = (replace) => replace(),
+  ): Promise<XmlFile> {
+    // Never a file: what the caller reads when even the data directory is missing.
+    let path = "";
+    let products: Product[] | undefined;
+    await underSheet(
+      context,
+      {
+        title: "Download del file dal server",
+        message: "Non potrai chiudere questa scheda fino al completamento del download",
+      },
+      DOWNLOAD_ERROR_TITLE,
+      async () => {
+        path = await dataFilePath(CATALOGUE_FILE_NAME);
+        const deployment = checkedDeployment(iva);
+        products = await downloadCatalogue(deployment, iva, path, replaceInTurn);
+        return undefined;
+      },
+    );
+    return products ? { path, products } : { path };
+  }
+
+  /** Sends `file` as the company's "output.xml", unless an earlier one still waits for import. */
+  static async uploadXmlFile(context: ModalContext, iva: string, file: XmlFile): Promise<void> {
+    await underSheet(
+      context,
+      {
+        title: "Upload del file nel server",
+        message: "Non potrai chiudere questa scheda fino al completamento dell'invio",
+      },
+      UPLOAD_ERROR_TITLE,
+      async () => {
+        const deployment = checkedDeployment(iva);
+        return withConnection(deployment, async (client) => {
+          const outcome = await uploadOutput(
+            client,
+            file.path,
+            companyDirectory(iva),
+            transferOptions(),
+          );
+          if (outcome === "pending") {
+            return { title: UPLOAD_ERROR_TITLE, message: PENDING_IMPORT_MESSAGE };
+          }
+          return {
+            title: "Risultato del trasferimento",
+            message: "Trasferimento eseguito con successo",
+          };
+        });
+      },
+    );
+  }
+
+  /** Deletes the company's pending "output.xml"; says nothing unless the exchange fails. */
+  static async deletePendenze(context: ModalContext, iva: string): Promise<void> {
+    await underSheet(
+      context,
+      {
+        title: "Eliminazione delle pendenze",
+        message: "Non potrai chiudere questa scheda fino al dell'eliminazione",
+      },
+      DELETE_ERROR_TITLE,
+      async () => {
+        const deployment = checkedDeployment(iva);
+        await withConnection(deployment, (client) =>
+          deletePendingOutput(client, companyDirectory(iva), transferOptions()),
+        );
+        return undefined;
+      },
+    );
+  }
+}
+
+async function downloadCatalogue(
+  deployment: FtpDeployment,
+  iva: string,
+  localPath: string,
+  replaceInTurn: ReplaceInTurn,
+): Promise<Product[]> {
+  const { files } = platform();
+  const temporary = temporaryPathFor(localPath);
+  try {
+    await withConnection(deployment, (client) =>
+      client.download(remotePath(iva, CATALOGUE_FILE_NAME), temporary, transferOptions(), {
+        bytes: MAX_CATALOGUE_BYTES,
+        failure: () => new FtpFault(CATALOGUE_TOO_LARGE_MESSAGE),
+      }),
+    );
+    const products = await XmlUtils.parseProductsListInSlices(await files.readText(temporary));
+    await replaceInTurn(() => files.rename(temporary, localPath));
+    return products;
+  } catch (error) {
+    await files.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+}

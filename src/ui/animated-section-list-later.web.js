@@ -1,6 +1,0 @@
-import { lazy } from "react";
-
-// Animated.SectionList in the web build, as src/ui/animated-flat-list-later.web.js.
-export default lazy(() =>
-  import("./animated-lists.web").then((lists) => ({ default: lists.SectionList })),
-);

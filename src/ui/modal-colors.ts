@@ -1,6 +1,0 @@
-import { getSystemBrightness } from "../utils/utils";
-
-/** Messages follow the system's light or dark setting, not the theme. */
-export function messageColor(): string {
-  return getSystemBrightness() === "dark" ? "#FFFFFF" : "#000000";
-}

@@ -1,0 +1,6 @@
+import { getSystemBrightness } from "../../catalogue/utils";
+
+/** Messages follow the system's light or dark setting, not the theme. */
+export function messageColor(): string {
+  return getSystemBrightness() === "dark" ? "#FFFFFF" : "#000000";
+}

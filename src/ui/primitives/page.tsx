@@ -1,0 +1,121 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
+import { useNavigation } from "@react-navigation/native";
+import { type ReactNode, useLayoutEffect } from "react";
+import { Platform, StyleSheet, View } from "react-native";
+import { Appbar, useTheme } from "react-native-paper";
+import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
+import { AppIcon } from "./icons";
+import { useStyle } from "../../theme/style";
+import { CUPERTINO_TARGET, MATERIAL_TARGET } from "./touch-target";
+
+export const BACK_LABEL = "Indietro";
+
+/**
+ * The iOS look's back link as the web draws it: read as "Indietro" (React Navigation's own would
+ * say "Indietro, back") and a 44-point target (its own is 30).
+ */
+export function webBackLink(goBack: () => void) {
+  return function WebBackLink({
+    canGoBack,
+    ...props
+  }: HeaderBackButtonProps & { canGoBack?: boolean }) {
+    return canGoBack ? (
+      <HeaderBackButton
+        {...props}
+        // A chevron alone, as iOS shows when the title needs the room.
+        displayMode="minimal"
+        backImage={({ tintColor }) => <AppIcon name="back" size={30} color={tintColor} />}
+        accessibilityLabel={BACK_LABEL}
+        onPress={goBack}
+        style={styles.cupertinoTarget}
+      />
+    ) : null;
+  };
+}
+
+interface PageProps {
+  title: string;
+  /** Actions at the trailing end of the title bar. */
+  actions?: ReactNode;
+  children?: ReactNode;
+}
+
+/**
+ * A page with a title bar: the Material top app bar, or in the iOS look the native stack's own
+ * navigation bar.
+ */
+export function Page({ title, actions, children }: PageProps) {
+  const style = useStyle();
+  return style === "material" ? (
+    <MaterialPage title={title} actions={actions}>
+      {children}
+    </MaterialPage>
+  ) : (
+    <CupertinoPage title={title} actions={actions}>
+      {children}
+    </CupertinoPage>
+  );
+}
+
+function MaterialPage({ title, actions, children }: PageProps) {
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        {navigation.canGoBack() && (
+          <Appbar.BackAction
+            onPress={navigation.goBack}
+            accessibilityLabel={BACK_LABEL}
+            style={styles.materialTarget}
+          />
+        )}
+        <Appbar.Content title={title} />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.page}>{children}</View>
+    </View>
+  );
+}
+
+function CupertinoPage({ title, actions, children }: PageProps) {
+  const navigation = useNavigation();
+  const theme = useCupertinoTheme();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      // The web draws this bar itself. An iOS bar centres its title, but on the web a centred
+      // title runs under a row of actions (the home's three), so there it starts at the leading
+      // edge; the phone's own bar ignores this.
+      headerTitleAlign: actions ? "left" : "center",
+      // The back control in the system blue, the title in the text colour, as on iOS.
+      headerTintColor: theme.primaryColor,
+      headerTitleStyle: { color: theme.textColor },
+      // Room for the back link beside a long title (the web bar would let the title run over it).
+      headerLeftContainerStyle: styles.barSide,
+      headerRightContainerStyle: actions ? undefined : styles.barSide,
+      title,
+      ...(Platform.OS === "web" ? { headerLeft: webBackLink(navigation.goBack) } : {}),
+      headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,
+    });
+  }, [navigation, title, actions, theme]);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>{children}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  barSide: { minWidth: CUPERTINO_TARGET + 8, flexShrink: 0 },
+  cupertinoTarget: {
+    minWidth: CUPERTINO_TARGET,
+    minHeight: CUPERTINO_TARGET,
+    justifyContent: "center",
+  },
+  materialTarget: {
+    width: MATERIAL_TARGET,
+    height: MATERIAL_TARGET,
+    borderRadius: MATERIAL_TARGET / 2,
+  },
+  actions: { flexDirection: "row", alignItems: "center", gap: 16 },
+});
