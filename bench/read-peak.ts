@@ -6,7 +6,8 @@
  */
 import { readFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { createNodePlatform, startCore } from "../src/platform/node";
+import { createNodePlatform } from "../src/platform/node";
+import { startCore } from "../src/start";
 import { XmlUtils } from "../src/catalogue/xml-utils";
 
 const gc = (globalThis as { gc?: () => void }).gc as () => void;

@@ -7,7 +7,7 @@ import { createMaterialTheme } from "./theme/material-theme";
 import { getSystemHighContrast } from "./theme/system-contrast";
 import { ModalHost } from "./ui/overlays/modal-host";
 import { type Style, StyleContext } from "./theme/style";
-import { useSystemBrightness } from "./catalogue/utils";
+import { useSystemBrightness } from "./theme/brightness";
 
 /**
  * What every screen draws inside, in the app and in the tests alike: the safe area, the look,

@@ -1,7 +1,8 @@
 import { StackActions } from "@react-navigation/native";
 import { useEffect } from "react";
 import { Platform } from "react-native";
-import { platform, preferences } from "./start";
+import { platform } from "./platform/installed-platform";
+import { preferences } from "./preferences/installed-preferences";
 import {
   type ModalContext,
   showConfirmDialog,

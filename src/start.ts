@@ -1,9 +1,9 @@
-import { PreferencesStore } from "./preferences/preferences-store";
-import { errorText } from "./platform/error-text";
 import { recoverLocalFiles } from "./catalogue/files/local-file-recovery";
+import { errorText } from "./platform/error-text";
+import { installPlatform } from "./platform/installed-platform";
 import type { Platform } from "./platform/platform";
-
-let installed: { platform: Platform; preferences: PreferencesStore } | undefined;
+import { installPreferences } from "./preferences/installed-preferences";
+import { PreferencesStore } from "./preferences/preferences-store";
 
 /**
  * Installs the platform, opens the preferences store (waiting until its saved content is
@@ -26,15 +26,6 @@ export async function startCore(platform: Platform): Promise<void> {
       (error) => developmentLog(`Pulizia dei file temporanei non riuscita: ${errorText(error)}`),
     ),
   ]);
-  installed = { platform, preferences };
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error("The app core has not been started");
-  return installed.platform;
-}
-
-export function preferences(): PreferencesStore {
-  if (!installed) throw new Error("The app core has not been started");
-  return installed.preferences;
+  installPlatform(platform);
+  installPreferences(preferences);
 }

@@ -6,7 +6,8 @@
  * as one JSON text for the reference page.
  */
 import { AccountManager } from "../../src/preferences/account-manager";
-import { preferences, startCore } from "../../src/start";
+import { preferences } from "../../src/preferences/installed-preferences";
+import { startCore } from "../../src/start";
 import { asyncStorageKeyValue } from "../../src/platform/expo/async-storage-key-value";
 import type { Platform } from "../../src/platform/platform";
 import { createIndexedDbFiles } from "../../src/platform/web/indexed-db-files";

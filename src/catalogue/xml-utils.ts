@@ -1,5 +1,5 @@
 import type { Product } from "./product";
-import { platform } from "../start";
+import { platform } from "../platform/installed-platform";
 import { catalogueText, type LocalFormText } from "./xml/catalogue-writer";
 import { buildCatalogueDocument } from "./xml/catalogue-builder";
 import {

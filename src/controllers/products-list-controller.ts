@@ -1,6 +1,6 @@
 import { AccountManager } from "../preferences/account-manager";
 import type { Product } from "../catalogue/product";
-import { platform } from "../start";
+import { platform } from "../platform/installed-platform";
 import { showInfoDialog, type ModalContext } from "../platform/dialogs";
 import { errorText } from "../platform/error-text";
 import { LocalFormText } from "../catalogue/xml/catalogue-writer";

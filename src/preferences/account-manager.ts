@@ -1,4 +1,5 @@
-import { platform, preferences } from "../start";
+import { platform } from "../platform/installed-platform";
+import { preferences } from "../preferences/installed-preferences";
 
 export class AccountManager {
   static async storeIva(iva: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Brightness } from "../catalogue/utils";
+import type { Brightness } from "./brightness";
 
 /** The iOS look's theme: the system blue as primary colour, every other value the iOS default. */
 export interface CupertinoTheme {

@@ -1,5 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
-import type { Brightness } from "../catalogue/utils";
+import type { Brightness } from "./brightness";
 import { MATERIAL_COLORS } from "./material-colors";
 
 /**

@@ -1,5 +1,5 @@
 import { useStyle, type Style } from "./style";
-import type { Brightness } from "../catalogue/utils";
+import type { Brightness } from "./brightness";
 import { useCupertinoTheme } from "./cupertino-theme-context";
 import { MATERIAL_COLORS } from "./material-colors";
 

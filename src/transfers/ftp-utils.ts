@@ -1,7 +1,8 @@
 import type { Product } from "../catalogue/product";
 import { FtpClient, type TransferOptions } from "../ftp/ftp-client";
 import { FtpFault } from "../ftp/ftp-exception";
-import { platform, preferences } from "../start";
+import { platform } from "../platform/installed-platform";
+import { preferences } from "../preferences/installed-preferences";
 import type { FtpDeployment } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
 import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "../platform/dialogs";

@@ -4,14 +4,20 @@ import { join, relative } from "node:path";
 import { promisify } from "node:util";
 
 const root = join(__dirname, "..", "..");
-const coreDirectories = ["src/models", "src/controllers", "src/ftp", "src/platform/node"];
+// The core: every layer below the theme, and the ports with the Node world (the phones' and the
+// browser's worlds stand on Expo).
+const coreDirectories = [
+  "src/ftp",
+  "src/preferences",
+  "src/catalogue",
+  "src/transfers",
+  "src/controllers",
+  "src/platform/node",
+];
 const coreFiles = [
-  "src/catalogue/xml-utils.ts",
-  "src/transfers/ftp-utils.ts",
-  "src/platform/dialogs.ts",
-  "src/catalogue/files/local-files.ts",
-  "src/catalogue/prices/price-display.ts",
-  "src/platform/platform.ts",
+  ...readdirSync(join(root, "src/platform"))
+    .filter((name) => name.endsWith(".ts"))
+    .map((name) => `src/platform/${name}`),
   "src/start.ts",
 ];
 
@@ -69,7 +75,8 @@ test("the core loads and reads a catalogue in plain Node", async () => {
     const { mkdtempSync, writeFileSync } = require("node:fs");
     const { tmpdir } = require("node:os");
     const { join } = require("node:path");
-    const { createNodePlatform, startCore } = require("./src/platform/node");
+    const { createNodePlatform } = require("./src/platform/node");
+    const { startCore } = require("./src/start");
     const { ProductsListController } = require("./src/controllers/products-list-controller");
     (async () => {
     const dataDirectory = mkdtempSync(join(tmpdir(), "merlavo-core-"));

@@ -4,7 +4,8 @@ import type { LookupFunction, Socket } from "node:net";
 import { join } from "node:path";
 import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/data-watch";
 import { REPLY_TOO_LONG_MESSAGE, UNASKED_DATA_MESSAGE } from "../../src/ftp/reply-reader";
-import { platform, startCore } from "../../src/start";
+import { platform } from "../../src/platform/installed-platform";
+import { startCore } from "../../src/start";
 import { createNodeSockets, nodeSockets } from "../../src/platform/node/node-sockets";
 import type { SocketsPort } from "../../src/platform/platform";
 import {

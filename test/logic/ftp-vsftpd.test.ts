@@ -1,6 +1,7 @@
 import { mkdir, readFile, readdir, stat, truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { platform, startCore } from "../../src/start";
+import { platform } from "../../src/platform/installed-platform";
+import { startCore } from "../../src/start";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
 import { CATALOGUE_TOO_LARGE_MESSAGE, FtpUtils } from "../../src/transfers/ftp-utils";
 import {

@@ -1,5 +1,6 @@
 import { nativeFiles } from "../../src/platform/native/native-files";
-import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
+import { startCore } from "../../src/start";
 import { temporaryPathFor } from "../../src/platform/temporary-path";
 import { LocalFormText } from "../../src/catalogue/xml/catalogue-writer";
 import { XmlUtils } from "../../src/catalogue/xml-utils";

@@ -1,7 +1,8 @@
 import { mkdir, readFile, readdir, rm, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
-import { platform, startCore } from "../../src/start";
+import { platform } from "../../src/platform/installed-platform";
+import { startCore } from "../../src/start";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
 import type { SocketsPort } from "../../src/platform/platform";
 import { FtpUtils } from "../../src/transfers/ftp-utils";

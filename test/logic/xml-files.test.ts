@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
+import { startCore } from "../../src/start";
 import type { FilesPort } from "../../src/platform/platform";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";

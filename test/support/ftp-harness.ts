@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
+import { startCore } from "../../src/start";
 import type { FtpDeployment, StoredValue } from "../../src/platform/platform";
 import type { ModalContext, ModalEntry } from "../../src/platform/dialogs";
 import { makeTempDir } from "./temp-dir";

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
+import { startCore } from "../../src/start";
 import type { FtpDeployment, StoredValue } from "../../src/platform/platform";
 import { relaySockets, type RelayWebSocket } from "../../src/platform/web/web-sockets";
 import { LOGIN_PREFERENCES } from "./ftp-harness";

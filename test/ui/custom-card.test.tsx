@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import { CustomCard } from "../../src/ui/primitives/custom-card";
 import { createCupertinoTheme } from "../../src/theme/cupertino-theme";
 import { createMaterialTheme } from "../../src/theme/material-theme";
-import type { Brightness } from "../../src/catalogue/utils";
+import type { Brightness } from "../../src/theme/brightness";
 import { onAndroid, setSystemBrightness, styleOf, TestProviders } from "./modal-harness";
 
 afterEach(() => jest.restoreAllMocks());

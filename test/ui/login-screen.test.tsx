@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Dimensions, Platform, StyleSheet } from "react-native";
-import { preferences } from "../../src/start";
+import { preferences } from "../../src/preferences/installed-preferences";
 import { navigationRef } from "../../src/navigation/navigation";
 import {
   advance,

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { CONFIRM_MESSAGE, CONFIRM_TITLE, showConfirmDialog } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/catalogue/utils";
+import type { Brightness } from "../../src/theme/brightness";
 import {
   onAndroid,
   pressBack,

@@ -14,7 +14,7 @@ import { AppProviders } from "../../src/app-providers";
 import { useModalContext } from "../../src/ui/overlays/modal-host";
 import { styleForPlatform } from "../../src/theme/style";
 import type { ModalContext } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/catalogue/utils";
+import type { Brightness } from "../../src/theme/brightness";
 
 export const onAndroid = Platform.OS === "android";
 

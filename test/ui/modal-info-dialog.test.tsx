@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { showInfoDialog } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/catalogue/utils";
+import type { Brightness } from "../../src/theme/brightness";
 import {
   onAndroid,
   pressBack,

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react-native";
 import { showInfoDialog, showLoadingBottomSheet } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/catalogue/utils";
+import type { Brightness } from "../../src/theme/brightness";
 import {
   onAndroid,
   pressBack,

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { Platform } from "react-native";
-import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
+import { startCore } from "../../src/start";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { catalogue, recordingContext, LOGIN_PREFERENCES } from "../support/ftp-harness";

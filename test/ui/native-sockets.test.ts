@@ -1,7 +1,8 @@
 import { readFile, writeFile, mkdir } from "node:fs/promises";
 import { createServer, type Socket } from "node:net";
 import { join } from "node:path";
-import { createNodePlatform, startCore } from "../../src/platform/node";
+import { createNodePlatform } from "../../src/platform/node";
+import { startCore } from "../../src/start";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { catalogue, recordingContext, LOGIN_PREFERENCES } from "../support/ftp-harness";

@@ -9,7 +9,8 @@ import {
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { DeviceEventEmitter, Platform } from "react-native";
-import { preferences, startCore } from "../../src/start";
+import { preferences } from "../../src/preferences/installed-preferences";
+import { startCore } from "../../src/start";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { createNodePlatform } from "../../src/platform/node";
 import type { StoredValue } from "../../src/platform/platform";

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react-native";
 import { Appearance, Platform, StyleSheet } from "react-native";
-import { preferences } from "../../src/start";
+import { preferences } from "../../src/preferences/installed-preferences";
 import { HomeScreen } from "../../src/screens/home/home-screen";
 import { initApp } from "../../src/screens/splash/init-app";
 import { LoginScreen } from "../../src/screens/login/login-screen";

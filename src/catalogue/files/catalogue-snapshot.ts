@@ -1,5 +1,5 @@
 import { Product } from "../product";
-import { platform } from "../../start";
+import { platform } from "../../platform/installed-platform";
 import type { FileHash } from "../../platform/platform";
 import { inTasks } from "../../platform/next-task";
 import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";

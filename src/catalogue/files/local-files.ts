@@ -1,4 +1,4 @@
-import { platform } from "../../start";
+import { platform } from "../../platform/installed-platform";
 import { CATALOGUE_FILE_NAME } from "./local-file-names";
 
 export { CATALOGUE_FILE_NAME, SNAPSHOT_FILE_NAME, UPLOAD_FILE_NAME } from "./local-file-names";

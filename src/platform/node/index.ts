@@ -3,8 +3,6 @@ import { createNodeFiles } from "./node-files";
 import { createNodeKeyValue } from "./node-key-value";
 import { nodeSockets } from "./node-sockets";
 
-export { startCore } from "../../start";
-
 export interface NodePlatformOptions {
   dataDirectory: string;
   /** Values the preferences store holds when it is opened. */

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from "react";
 import { Platform, StyleSheet } from "react-native";
 import type { PreferenceKey } from "../../preferences/preferences-store";
 import { AccountManager } from "../../preferences/account-manager";
-import { preferences } from "../../start";
+import { preferences } from "../../preferences/installed-preferences";
 import { appVersion } from "./app-version";
 import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
 import { Inert } from "../../ui/primitives/inert";

@@ -1,5 +1,5 @@
 import { AccountManager } from "../../preferences/account-manager";
-import { preferences } from "../../start";
+import { preferences } from "../../preferences/installed-preferences";
 import { HomeScreen } from "../home/home-screen";
 import { LoginScreen } from "../login/login-screen";
 

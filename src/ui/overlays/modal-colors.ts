@@ -1,4 +1,4 @@
-import { getSystemBrightness } from "../../catalogue/utils";
+import { getSystemBrightness } from "../../theme/brightness";
 
 /** Messages follow the system's light or dark setting, not the theme. */
 export function messageColor(): string {

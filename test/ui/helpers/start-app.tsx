@@ -1,7 +1,8 @@
 import { act, render, type screen } from "@testing-library/react-native";
 import { Platform, StyleSheet } from "react-native";
 import { App } from "../../../src/app";
-import { createNodePlatform, startCore } from "../../../src/platform/node";
+import { createNodePlatform } from "../../../src/platform/node";
+import { startCore } from "../../../src/start";
 import type {
   FtpDeployment,
   Platform as CorePlatform,

@@ -1,0 +1,91 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+
+const root = join(__dirname, "..", "..");
+
+/**
+ * The app's folders from the ground up: a file may import from its own layer and the ones below,
+ * never from one above. The files right under src/ (start-up, the app and its providers) are the
+ * top layer.
+ */
+const LAYERS = [
+  "src/platform/",
+  "src/ftp/",
+  "src/preferences/",
+  "src/catalogue/",
+  "src/transfers/",
+  "src/controllers/",
+  "src/theme/",
+  "src/navigation/",
+  "src/ui/",
+  "src/screens/",
+  "src/routes/",
+  "src/",
+];
+
+/** The layer of a file under src/: the longest folder of the list that holds it. */
+function layerOf(file: string): number {
+  let best = -1;
+  for (const [index, folder] of LAYERS.entries()) {
+    if (file.startsWith(folder) && (best < 0 || folder.length > LAYERS[best].length)) best = index;
+  }
+  return best;
+}
+
+function sourcesUnder(directory: string): string[] {
+  return readdirSync(directory).flatMap((name) => {
+    const path = join(directory, name);
+    return statSync(path).isDirectory() ? sourcesUnder(path) : /\.[jt]sx?$/.test(name) ? [path] : [];
+  });
+}
+
+const EXTENSIONS = ["", ".ts", ".tsx", ".js", ".web.ts", ".web.tsx", ".web.js", "/index.ts"];
+
+/** The files under src/ that a file imports, by relative specifier, as paths from the root. */
+function importsOf(file: string, source = readFileSync(file, "utf8")): string[] {
+  const specifiers = source.matchAll(
+    /(?:\bfrom\s+|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)"(\.{1,2}\/[^"]+)"/gm,
+  );
+  return [...specifiers].flatMap(([, specifier]) => {
+    const base = join(file, "..", specifier);
+    const found = EXTENSIONS.map((ending) => base + ending).find((candidate) => {
+      try {
+        return statSync(candidate).isFile();
+      } catch {
+        return false;
+      }
+    });
+    return found ? [relative(root, found)] : [];
+  });
+}
+
+/** Every import in the sources that runs from a lower layer to a higher one. */
+function importsUpward(files: { path: string; source?: string }[]): string[] {
+  return files.flatMap(({ path, source }) => {
+    const from = relative(root, path);
+    return importsOf(path, source)
+      .filter((to) => to.startsWith("src/") && layerOf(to) > layerOf(from))
+      .map((to) => `${from} -> ${to}`);
+  });
+}
+
+test("every file of the app stands in a layer", () => {
+  const unplaced = sourcesUnder(join(root, "src"))
+    .map((file) => relative(root, file))
+    .filter((file) => layerOf(file) < 0);
+  expect(unplaced).toEqual([]);
+});
+
+test("no import runs from a lower layer up to a higher one", () => {
+  expect(importsUpward(sourcesUnder(join(root, "src")).map((path) => ({ path })))).toEqual([]);
+});
+
+test.each([
+  ["the FTP client taking a screen", "src/ftp/ftp-client.ts", "../screens/home/home-screen"],
+  ["the catalogue taking a transfer", "src/catalogue/xml-utils.ts", "../transfers/ftp-utils"],
+  ["a port taking the start-up", "src/platform/node/index.ts", "../../start"],
+  ["the theme taking a primitive", "src/theme/palette.ts", "../ui/primitives/page"],
+])("the check sees %s", (_, file, specifier) => {
+  const source = `import { x } from "${specifier}";\nexport const y = await import("${specifier}");`;
+  expect(importsUpward([{ path: join(root, file), source }])).toHaveLength(2);
+});
