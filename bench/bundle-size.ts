@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
-import { projectRoot } from "../test/support/web-build";
+import { projectRoot } from "../support/web-build";
 
 const run = promisify(execFile);
 const ONE_TEXT = "Merlavo";

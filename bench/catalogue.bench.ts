@@ -15,7 +15,7 @@ import { createNodePlatform } from "../src/platform/node";
 import { startCore } from "../src/start";
 import { LocalFormText } from "../src/catalogue/xml/catalogue-writer";
 import { XmlUtils } from "../src/catalogue/xml-utils";
-import { generateCatalogue } from "./generate-catalogue";
+import { generateCatalogue } from "../support/generate-catalogue";
 import { HERMES, hermesBundle, runHermes } from "./hermes-run";
 import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 

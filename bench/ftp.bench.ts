@@ -12,8 +12,8 @@ import { promisify } from "node:util";
 import { FtpClient } from "../src/ftp/ftp-client";
 import { createNodeFiles } from "../src/platform/node/node-files";
 import { nodeSockets } from "../src/platform/node/node-sockets";
-import { makeTempDir } from "../test/support/temp-dir";
-import { startVsftpd } from "../test/support/vsftpd";
+import { makeTempDir } from "../support/temp-dir";
+import { startVsftpd } from "../support/vsftpd";
 
 const run = promisify(execFile);
 const SIZE = 50 * 1024 * 1024;

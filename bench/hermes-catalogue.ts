@@ -6,7 +6,7 @@ import { CatalogueIndex, normaliseForSearch } from "../src/catalogue/search/cata
 import type { Product } from "../src/catalogue/product";
 import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-writer";
 import { readCatalogue } from "../src/catalogue/xml/xml-reader";
-import { generateCatalogue } from "./generate-catalogue";
+import { generateCatalogue } from "../support/generate-catalogue";
 import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 
 declare const print: (line: string) => void;

@@ -7,7 +7,7 @@ import {
   HERMES_MISSING_MESSAGE,
   bundleForHermes,
   findHermes,
-} from "../test/support/hermes";
+} from "../support/hermes";
 
 /**
  * The engine the app ships (React Native 0.86's release line), a host build kept beside the

@@ -15,7 +15,7 @@ import {
   recordsAsWritten,
 } from "../src/catalogue/files/catalogue-snapshot";
 import { readCatalogue, readCatalogueInSlices } from "../src/catalogue/xml/xml-reader";
-import { generateCatalogue } from "./generate-catalogue";
+import { generateCatalogue } from "../support/generate-catalogue";
 
 declare const print: (line: string) => void;
 declare const gc: () => void;

@@ -9,7 +9,7 @@ import { FtpClient } from "../src/ftp/ftp-client";
 import { nativeFiles } from "../src/platform/native/native-files";
 import { nativeSockets } from "../src/platform/native/native-sockets";
 import type { SocketsPort } from "../src/platform/platform";
-import { CrashingDisk, disk } from "../test/support/expo-file-system-stand-in";
+import { CrashingDisk, disk } from "../support/expo-file-system-stand-in";
 import { device, stored } from "./hermes-device/device";
 import { installTimers, stopTimers } from "./hermes-device/timers";
 

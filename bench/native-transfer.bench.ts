@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import * as babel from "@babel/core";
 import { buildSync } from "esbuild";
-import { requireHermes } from "../test/support/hermes";
+import { requireHermes } from "../support/hermes";
 
 const run = promisify(execFile);
 const root = join(__dirname, "..");
@@ -33,7 +33,7 @@ async function main() {
     alias: {
       "react-native": join(root, "bench/hermes-device/react-native.ts"),
       "@dr.pogodin/react-native-fs": join(root, "bench/hermes-device/react-native-fs.ts"),
-      "expo-file-system": join(root, "test/support/expo-file-system-stand-in.ts"),
+      "expo-file-system": join(root, "support/expo-file-system-stand-in.ts"),
       "node:util": join(root, "bench/hermes-device/node-util.ts"),
     },
   }).outputFiles[0].text;

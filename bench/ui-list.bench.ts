@@ -14,7 +14,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { findChromium, projectRoot, serveDirectory } from "../test/support/web-build";
+import { findChromium, projectRoot, serveDirectory } from "../support/web-build";
 
 const ARTICLES = Number(process.env.ARTICLES ?? 300_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 5);

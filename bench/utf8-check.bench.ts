@@ -10,12 +10,12 @@ import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bundleForHermes } from "../test/support/hermes";
+import { bundleForHermes } from "../support/hermes";
 import { HERMES } from "./hermes-run";
 
 const UNDER_HERMES = `
 import { invalidUtf8Offset } from "./src/platform/utf8-check";
-import { generateCatalogue } from "./bench/generate-catalogue";
+import { generateCatalogue } from "./support/generate-catalogue";
 declare const print: (line: string) => void;
 declare const gc: () => void;
 

@@ -20,13 +20,8 @@ import { chromium, type Page } from "playwright-core";
 import { DEMO_VAT } from "../server/demo-catalogue";
 import { startDemoFtpServer } from "../server/demo-ftp-server";
 import { startFtpRelay } from "../server/ftp-relay";
-import { makeTempDir } from "../test/support/temp-dir";
-import {
-  exportWebBuild,
-  findChromium,
-  projectRoot,
-  serveDirectory,
-} from "../test/support/web-build";
+import { makeTempDir } from "../support/temp-dir";
+import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../support/web-build";
 
 const buildDirectory = join(projectRoot, ".expo", "screenshots-web");
 const outputDirectory = join(projectRoot, "docs", "screenshots");

@@ -1,4 +1,4 @@
-import { randomSource } from "../bench/generate-catalogue";
+import { randomSource } from "../support/generate-catalogue";
 
 /** A VAT number of the demo (its last digit is the Italian check digit). */
 export const DEMO_VAT = "12345678903";

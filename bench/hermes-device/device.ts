@@ -4,7 +4,7 @@
 // disk. Everything the real module does natively is done here with as little JavaScript as
 // possible: the data chunks are base64-encoded before the clock starts, uploads are kept as
 // received and checked after it, events are delivered one per task, as the bridge delivers them.
-import { nativeSideFiles } from "../../test/support/expo-file-system-stand-in";
+import { nativeSideFiles } from "../../support/expo-file-system-stand-in";
 
 type Listener = (event: never) => void;
 

@@ -15,7 +15,7 @@ import { CupertinoThemeContext } from "../../src/theme/cupertino-theme-context";
 import { createMaterialTheme } from "../../src/theme/material-theme";
 import { type Style, StyleContext } from "../../src/theme/style";
 import { readCatalogue } from "../../src/catalogue/xml/xml-reader";
-import { generateCatalogue } from "../generate-catalogue";
+import { generateCatalogue } from "../../support/generate-catalogue";
 
 const query = new URLSearchParams(window.location.search);
 const rows = query.get("rows") === "plain" ? "plain" : "product";

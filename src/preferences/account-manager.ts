@@ -1,5 +1,5 @@
 import { platform } from "../platform/installed-platform";
-import { preferences } from "../preferences/installed-preferences";
+import { preferences } from "./installed-preferences";
 
 export class AccountManager {
   static async storeIva(iva: string): Promise<void> {

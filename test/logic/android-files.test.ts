@@ -2,7 +2,7 @@ import { execFile, spawnSync } from "node:child_process";
 import { cp, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 // The Kotlin of expo-file-system's Android side that replaces a file (CopyMoveStrategy and the
 // file handle), patched and released, compiled with Debian's kotlinc against stand-ins for the

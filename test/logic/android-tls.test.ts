@@ -3,9 +3,9 @@ import { randomBytes } from "node:crypto";
 import { cp, mkdtemp, readFile, readdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
-import { makeServerCertificate } from "../support/certificates";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd } from "../support/vsftpd";
+import { makeServerCertificate } from "../../support/certificates";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd } from "../../support/vsftpd";
 
 // The patched Java of react-native-tcp-socket's Android side, compiled against stand-ins for the
 // Android and React Native types it touches and driven through TcpSocketModule as the bridge

@@ -1,6 +1,6 @@
 import { readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { generateCatalogue, randomSource } from "../../bench/generate-catalogue";
+import { generateCatalogue, randomSource } from "../../support/generate-catalogue";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import { Product } from "../../src/catalogue/product";
 import { platform } from "../../src/platform/installed-platform";
@@ -13,7 +13,7 @@ import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { recoverLocalFiles } from "../../src/catalogue/files/local-file-recovery";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { readCatalogue } from "../../src/catalogue/xml/xml-reader";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 let xmlPath: string;

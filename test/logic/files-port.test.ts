@@ -6,10 +6,10 @@ import { createNodePlatform } from "../../src/platform/node";
 import { startCore } from "../../src/start";
 import { createNodeFiles } from "../../src/platform/node/node-files";
 import { expectedContractAnswers, runFilesPortContract } from "../support/files-port-contract";
-import { findHermes, runUnderHermes } from "../support/hermes";
+import { findHermes, runUnderHermes } from "../../support/hermes";
 import { expectedEarlierDatabaseAnswers } from "../support/indexed-db-earlier-version";
-import { makeTempDir } from "../support/temp-dir";
-import { findChromium, projectRoot, serveDirectory } from "../support/web-build";
+import { makeTempDir } from "../../support/temp-dir";
+import { findChromium, projectRoot, serveDirectory } from "../../support/web-build";
 
 test("the Node files port", async () => {
   const dir = await makeTempDir();

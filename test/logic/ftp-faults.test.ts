@@ -19,7 +19,7 @@ import {
   RENAME_REFUSED_MESSAGE,
   SETTINGS_LINE_BREAK_MESSAGE,
 } from "../../src/transfers/ftp-utils";
-import { makeServerCertificate } from "../support/certificates";
+import { makeServerCertificate } from "../../support/certificates";
 import {
   LOGIN_PREFERENCES,
   catalogue,
@@ -37,7 +37,7 @@ import {
   type ScriptedSession,
 } from "../support/scripted-ftp-server";
 import { killedAfter } from "../support/killing-sockets";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 const IVA = "01234567890";
 const OLD = catalogue("OLD");

@@ -12,8 +12,8 @@ import {
   rawRelayClient,
   startRelayedCore,
 } from "../support/relay-harness";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 const VAT = "12345678903";
 const SUCCESS = {

@@ -12,7 +12,7 @@ import {
   type FtpCore,
 } from "../support/ftp-harness";
 import { killedAfter } from "../support/killing-sockets";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 const IVA = "01234567890";
 const REMOTE_DIR = `htdocs/app/${IVA}`;

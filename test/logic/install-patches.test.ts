@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { cp, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, "../..");

@@ -3,7 +3,7 @@ import { cp, mkdir, readFile, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 // The Objective-C of react-native-tcp-socket's iOS side, as our patch leaves it, checked for
 // syntax and types with clang (ARC and blocks on) against Debian's GNUstep Foundation and stub

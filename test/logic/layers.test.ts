@@ -35,7 +35,11 @@ function layerOf(file: string): number {
 function sourcesUnder(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
     const path = join(directory, name);
-    return statSync(path).isDirectory() ? sourcesUnder(path) : /\.[jt]sx?$/.test(name) ? [path] : [];
+    return statSync(path).isDirectory()
+      ? sourcesUnder(path)
+      : /\.[jt]sx?$/.test(name)
+        ? [path]
+        : [];
   });
 }
 
@@ -88,4 +92,14 @@ test.each([
 ])("the check sees %s", (_, file, specifier) => {
   const source = `import { x } from "${specifier}";\nexport const y = await import("${specifier}");`;
   expect(importsUpward([{ path: join(root, file), source }])).toHaveLength(2);
+});
+
+test("the tests and the benchmarks share support/ and import nothing of each other", () => {
+  const crossing = (from: string, other: string) =>
+    sourcesUnder(join(root, from)).flatMap((path) =>
+      importsOf(path)
+        .filter((to) => to.startsWith(other))
+        .map((to) => `${relative(root, path)} -> ${to}`),
+    );
+  expect([...crossing("test", "bench/"), ...crossing("bench", "test/")]).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { startCore } from "../../src/start";
 import { LocalFormText } from "../../src/catalogue/xml/catalogue-writer";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;

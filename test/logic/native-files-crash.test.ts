@@ -4,14 +4,14 @@ import { startCore } from "../../src/start";
 import { temporaryPathFor } from "../../src/platform/temporary-path";
 import { LocalFormText } from "../../src/catalogue/xml/catalogue-writer";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
-import { Crash, CrashingDisk, disk, File } from "../support/expo-file-system-stand-in";
+import { Crash, CrashingDisk, disk, File } from "../../support/expo-file-system-stand-in";
 import { makeProduct } from "../support/products";
 
 // The native files port over a stand-in of expo-file-system that behaves as the released library
 // or as the patched one, on a disk that can crash before any step (see the stand-in).
-jest.mock("expo-file-system", () => jest.requireActual("../support/expo-file-system-stand-in"));
+jest.mock("expo-file-system", () => jest.requireActual("../../support/expo-file-system-stand-in"));
 jest.mock("expo-file-system/legacy", () =>
-  jest.requireActual("../support/expo-file-system-stand-in"),
+  jest.requireActual("../../support/expo-file-system-stand-in"),
 );
 jest.mock("react-native", () => ({ Platform: { OS: "android" } }));
 jest.mock("@dr.pogodin/react-native-fs", () => ({ ExternalDirectoryPath: "/external/files" }));

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { projectRoot } from "../support/web-build";
+import { projectRoot } from "../../support/web-build";
 
 const shadowModule = join(
   projectRoot,

@@ -7,7 +7,7 @@ import { startCore } from "../../src/start";
 import { asyncStorageKeyValue } from "../../src/platform/expo/async-storage-key-value";
 import { createNodeKeyValue } from "../../src/platform/node/node-key-value";
 import type { KeyValuePort, StoredValue } from "../../src/platform/platform";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 beforeEach(async () => {

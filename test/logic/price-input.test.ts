@@ -4,8 +4,8 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { formatPriceEdit, priceFromField } from "../../src/catalogue/prices/price-input";
 import { Utils } from "../../src/catalogue/utils";
-import { findHermes } from "../support/hermes";
-import { makeTempDir } from "../support/temp-dir";
+import { findHermes } from "../../support/hermes";
+import { makeTempDir } from "../../support/temp-dir";
 
 // utils.ts reads the system brightness through React Native, which plain Node cannot load.
 jest.mock("react-native", () => ({ Appearance: { getColorScheme: () => null } }));

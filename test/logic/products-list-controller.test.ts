@@ -9,10 +9,10 @@ import { startCore } from "../../src/start";
 import type { ModalContext, ModalEntry } from "../../src/platform/dialogs";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
-import { generateCatalogue } from "../../bench/generate-catalogue";
+import { generateCatalogue } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
 import { startScriptedFtpServer } from "../support/scripted-ftp-server";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;

@@ -11,7 +11,7 @@ import {
   type Script,
   type ScriptedFtpServer,
 } from "../support/scripted-ftp-server";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 const VAT = "12345678903";
 let cleanups: (() => Promise<unknown>)[] = [];

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import Parser from "tree-sitter";
 import Swift from "tree-sitter-swift";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 // The Swift files our patch of expo-file-system changes, parsed with tree-sitter's Swift grammar:
 // it catches a syntax fault (a missing brace, a stray token), not a type error or a wrong API.

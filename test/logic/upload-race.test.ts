@@ -9,8 +9,8 @@ import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/output-upload";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
 import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 const SUCCESS = "Trasferimento eseguito con successo";
 const PENDING =

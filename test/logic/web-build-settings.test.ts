@@ -1,7 +1,7 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { exportWebBuild } from "../support/web-build";
-import { makeTempDir } from "../support/temp-dir";
+import { exportWebBuild } from "../../support/web-build";
+import { makeTempDir } from "../../support/temp-dir";
 
 // Two builds one after another on the same machine, with different deployment settings and the
 // Metro cache they share (as `npm start` and `expo export` use it): each serves its own.

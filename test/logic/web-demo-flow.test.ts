@@ -7,8 +7,8 @@ import { demoArticles, demoCatalogueXml } from "../../server/demo-catalogue";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
 import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
-import { makeTempDir } from "../support/temp-dir";
-import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../support/web-build";
+import { makeTempDir } from "../../support/temp-dir";
+import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../../support/web-build";
 
 /**
  * The whole demo in the browser, as a person does it, against the demo server through the relay.

@@ -3,8 +3,8 @@ import type { Server } from "node:http";
 import { promisify } from "node:util";
 import { chromium, type Browser } from "playwright-core";
 import { makeBarcodeVideo } from "../support/barcode-video";
-import { makeTempDir } from "../support/temp-dir";
-import { findChromium, projectRoot, serveDirectory } from "../support/web-build";
+import { makeTempDir } from "../../support/temp-dir";
+import { findChromium, projectRoot, serveDirectory } from "../../support/web-build";
 
 const chromiumPath = findChromium();
 const describeWithChromium = chromiumPath ? describe : describe.skip;

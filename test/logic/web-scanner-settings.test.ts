@@ -1,8 +1,8 @@
 import type { Server } from "node:http";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { makeBarcodeVideo } from "../support/barcode-video";
-import { makeTempDir } from "../support/temp-dir";
-import { exportWebBuild, findChromium, serveDirectory } from "../support/web-build";
+import { makeTempDir } from "../../support/temp-dir";
+import { exportWebBuild, findChromium, serveDirectory } from "../../support/web-build";
 
 const chromiumPath = findChromium();
 const describeWithChromium = chromiumPath ? describe : describe.skip;

@@ -7,9 +7,9 @@ import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-se
 import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
 import type { BrowserTransfer } from "../support/browser-ftp-entry";
 import { catalogue } from "../support/ftp-harness";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
-import { findChromium, serveDirectory } from "../support/web-build";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
+import { findChromium, serveDirectory } from "../../support/web-build";
 
 /**
  * The web platform's sockets port and files in Chromium itself: the browser's own WebSocket to the

@@ -1,5 +1,5 @@
 import { SaxesParser } from "saxes";
-import { generateCatalogue, randomSource } from "../../bench/generate-catalogue";
+import { generateCatalogue, randomSource } from "../../support/generate-catalogue";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 
 interface Node {

@@ -6,7 +6,7 @@ import { startCore } from "../../src/start";
 import type { FilesPort } from "../../src/platform/platform";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
-import { makeTempDir } from "../support/temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;

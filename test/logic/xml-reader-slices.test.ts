@@ -1,4 +1,4 @@
-import { generateCatalogue } from "../../bench/generate-catalogue";
+import { generateCatalogue } from "../../support/generate-catalogue";
 import { readCatalogue, readCatalogueInSlices } from "../../src/catalogue/xml/xml-reader";
 
 /** What reading the whole text at once gives: the records as plain objects, or the error's text. */

@@ -1,4 +1,4 @@
-import { generateCatalogue } from "../../bench/generate-catalogue";
+import { generateCatalogue } from "../../support/generate-catalogue";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
 

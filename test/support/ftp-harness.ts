@@ -4,7 +4,7 @@ import { createNodePlatform } from "../../src/platform/node";
 import { startCore } from "../../src/start";
 import type { FtpDeployment, StoredValue } from "../../src/platform/platform";
 import type { ModalContext, ModalEntry } from "../../src/platform/dialogs";
-import { makeTempDir } from "./temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 /** A modal context that keeps the stack and every push and pop, in order. */
 export interface RecordingContext extends ModalContext {

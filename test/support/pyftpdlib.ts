@@ -1,9 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { makeServerCertificate } from "./certificates";
-import { freePort, freePortRange, startProcess, waitForGreeting } from "./server-process";
-import { makeTempDir } from "./temp-dir";
+import { makeServerCertificate } from "../../support/certificates";
+import {
+  freePort,
+  freePortRange,
+  startProcess,
+  waitForGreeting,
+} from "../../support/server-process";
+import { makeTempDir } from "../../support/temp-dir";
 
 /** Debian's Python, which has python3-pyftpdlib (another python3 on PATH may not). */
 const PYTHON = "/usr/bin/python3";

@@ -5,7 +5,7 @@ import { startCore } from "../../src/start";
 import type { FtpDeployment, StoredValue } from "../../src/platform/platform";
 import { relaySockets, type RelayWebSocket } from "../../src/platform/web/web-sockets";
 import { LOGIN_PREFERENCES } from "./ftp-harness";
-import { makeTempDir } from "./temp-dir";
+import { makeTempDir } from "../../support/temp-dir";
 
 /** The page origin the relays of the tests admit. */
 export const PAGE_ORIGIN = "http://127.0.0.1:19006";

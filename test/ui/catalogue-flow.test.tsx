@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { LOGIN_PREFERENCES } from "../support/ftp-harness";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 import {
   catalogueOf,
   eventually,

@@ -6,8 +6,8 @@ import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { catalogue, recordingContext, LOGIN_PREFERENCES } from "../support/ftp-harness";
 import { nativeCalls } from "../support/tcp-socket-shim";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 // The native calls around the TLS upgrade, in the order the native module receives them, during
 // a download with "sftp" on against a real vsftpd.

@@ -6,8 +6,8 @@ import { startCore } from "../../src/start";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { catalogue, recordingContext, LOGIN_PREFERENCES } from "../support/ftp-harness";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 // The native socket adapter over react-native-tcp-socket's API (its Node stand-in under jest),
 // driven by the FTP operations against a real vsftpd.

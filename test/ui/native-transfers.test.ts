@@ -9,7 +9,12 @@ import { nativeFiles } from "../../src/platform/native/native-files";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import type { FtpDeployment } from "../../src/platform/platform";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
-import { Crash, CrashingDisk, disk, nativeSideFiles } from "../support/expo-file-system-stand-in";
+import {
+  Crash,
+  CrashingDisk,
+  disk,
+  nativeSideFiles,
+} from "../../support/expo-file-system-stand-in";
 import { catalogue, LOGIN_PREFERENCES, recordingContext } from "../support/ftp-harness";
 import {
   answerEpsv,
@@ -19,14 +24,14 @@ import {
   type ScriptedSession,
 } from "../support/scripted-ftp-server";
 import { deliveredToJavaScript, deviceFiles, nativeCalls } from "../support/tcp-socket-shim";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 // Downloads and uploads in the socket module's pass-through mode: the data connection's bytes go
 // between the socket and the file on the native side (the module's stand-in), the files being
 // those of the expo-file-system stand-in that the native files port uses.
-jest.mock("expo-file-system", () => jest.requireActual("../support/expo-file-system-stand-in"));
+jest.mock("expo-file-system", () => jest.requireActual("../../support/expo-file-system-stand-in"));
 jest.mock("expo-file-system/legacy", () =>
-  jest.requireActual("../support/expo-file-system-stand-in"),
+  jest.requireActual("../../support/expo-file-system-stand-in"),
 );
 jest.mock("@dr.pogodin/react-native-fs", () => ({ ExternalDirectoryPath: "/external/files" }));
 

@@ -17,8 +17,8 @@ import type { StoredValue } from "../../src/platform/platform";
 import { BarCodeScannerScreen } from "../../src/screens/scanner/barcode-scanner-screen";
 import { SettingsScreen } from "../../src/screens/settings/settings-screen";
 import { camera } from "../support/camera-shim";
-import { makeTempDir } from "../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../support/vsftpd";
+import { makeTempDir } from "../../support/temp-dir";
+import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 import { currentStackRoute, renderStack, stackNavigation } from "./helpers/render-stack";
 
 jest.mock("expo-application", () => ({

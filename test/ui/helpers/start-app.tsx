@@ -10,7 +10,7 @@ import type {
 } from "../../../src/platform/platform";
 import { navigationRef } from "../../../src/navigation/navigation";
 import { styleForPlatform } from "../../../src/theme/style";
-import { makeTempDir } from "../../support/temp-dir";
+import { makeTempDir } from "../../../support/temp-dir";
 
 export const SPLASH_TOTAL_MS = 800 + 2500 + 200;
 

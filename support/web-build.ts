@@ -7,7 +7,7 @@ import { delimiter, extname, join, normalize, resolve } from "node:path";
 import { promisify } from "node:util";
 import { makeTempDir } from "./temp-dir";
 
-export const projectRoot = resolve(__dirname, "..", "..");
+export const projectRoot = resolve(__dirname, "..");
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
