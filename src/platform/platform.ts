@@ -125,6 +125,11 @@ export interface FtpDeployment {
   password: string;
   /** An extra trusted CA certificate (PEM) for a private server. */
   ca?: string;
+  /**
+   * For opening the control connection, for each reply, and for a download's data connection;
+   * `FTP_TIMEOUT_MS` when not given.
+   */
+  timeoutMs?: number;
 }
 
 export interface DeploymentPort {

@@ -20,6 +20,8 @@ export const SETTINGS_LINE_BREAK_MESSAGE =
   "Le impostazioni del server FTP non possono contenere interruzioni di riga";
 export const IVA_SEGMENT_MESSAGE =
   'La partita IVA non può essere "." o ".." né contenere "/" o "\\"';
+/** The FTP time-out when the deployment names none. */
+export const FTP_TIMEOUT_MS = 30_000;
 /** The largest catalogue the app reads: its text must fit one string on every engine we ship. */
 export const MAX_CATALOGUE_BYTES = 256 * 1024 * 1024;
 export const CATALOGUE_TOO_LARGE_MESSAGE =
@@ -78,7 +80,7 @@ function createClient(deployment: FtpDeployment): FtpClient {
     password: deployment.password,
     ca: deployment.ca,
     secure: preferences().getBool("sftp") === true,
-    timeoutMs: FtpUtils.timeoutMs,
+    timeoutMs: deployment.timeoutMs ?? FTP_TIMEOUT_MS,
     sockets,
     files,
   });
@@ -131,9 +133,6 @@ async function withConnection<T>(
 }
 
 export class FtpUtils {
-  /** For opening the control connection, for each reply, and for a download's data connection. */
-  static timeoutMs = 30_000;
-
   /**
    * Downloads the company's catalogue over "Webapp.xml". The old file is replaced only once the
    * server has confirmed the transfer and the new file reads as a catalogue; then its records come

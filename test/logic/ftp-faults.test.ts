@@ -46,14 +46,9 @@ const TIMEOUT = "FtpException: Timeout reached for Receiving response ! (Respons
 
 let server: ScriptedFtpServer | undefined;
 let core: FtpCore | undefined;
-const defaultTimeout = FtpUtils.timeoutMs;
+/** The time-out of most cases here, short so that the ones that wait it out end soon. */
+const TIMEOUT_MS = 400;
 
-beforeEach(() => {
-  FtpUtils.timeoutMs = 400;
-});
-afterAll(() => {
-  FtpUtils.timeoutMs = defaultTimeout;
-});
 afterEach(async () => {
   await server?.stop();
   await core?.cleanup();
@@ -66,14 +61,24 @@ afterEach(async () => {
  */
 async function scripted(
   script: Script,
-  options: ScriptedFtpServerOptions & { preferences?: Record<string, boolean>; host?: string } = {},
+  options: ScriptedFtpServerOptions & {
+    preferences?: Record<string, boolean>;
+    host?: string;
+    timeoutMs?: number;
+  } = {},
 ) {
   server = await startScriptedFtpServer(script, {
     files: { [`htdocs/app/${IVA}/Webapp.xml`]: NEW },
     ...options,
   });
   core = await startFtpCore(
-    { host: options.host ?? server.host, port: server.port, user: "u", password: "p" },
+    {
+      host: options.host ?? server.host,
+      port: server.port,
+      user: "u",
+      password: "p",
+      timeoutMs: options.timeoutMs ?? TIMEOUT_MS,
+    },
     { ...LOGIN_PREFERENCES, ...options.preferences },
   );
   await core.writeCatalogue(OLD);
@@ -280,7 +285,13 @@ describe("input refused before anything is sent", () => {
     "%s with no server configured says so and does not connect",
     async (operation) => {
       server = await startScriptedFtpServer(() => false);
-      core = await startFtpCore({ host: "", port: server.port, user: "u", password: "p" });
+      core = await startFtpCore({
+        host: "",
+        port: server.port,
+        user: "u",
+        password: "p",
+        timeoutMs: TIMEOUT_MS,
+      });
       await operations[operation](IVA);
       expect(contexts.get(IVA)?.stack).toEqual([
         { kind: "info", title: titles[operation], message: NOT_CONFIGURED_MESSAGE },
@@ -449,7 +460,14 @@ describe("nothing sent in clear behind '234' is read from inside TLS", () => {
       { tls },
     );
     core = await startFtpCore(
-      { host: server.host, port: server.port, user: "u", password: "p", ca: tls.ca },
+      {
+        host: server.host,
+        port: server.port,
+        user: "u",
+        password: "p",
+        ca: tls.ca,
+        timeoutMs: TIMEOUT_MS,
+      },
       { ...LOGIN_PREFERENCES, sftp: true },
     );
     const result = await upload();
@@ -494,17 +512,12 @@ describe("a hostile server cannot make the app hold without bound", () => {
     },
   ])("$case fails at once, before the time-out", async ({ script, greeting, message }) => {
     // A time-out long enough that a loaded machine's slowness cannot be taken for it.
-    const shortTimeout = FtpUtils.timeoutMs;
-    FtpUtils.timeoutMs = 5000;
-    try {
-      await scripted(script, { greeting });
-      const started = Date.now();
-      expect((await download()).message).toBe(message);
-      expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
-      expect(await core?.readCatalogue()).toBe(OLD);
-    } finally {
-      FtpUtils.timeoutMs = shortTimeout;
-    }
+    const timeoutMs = 5000;
+    await scripted(script, { greeting, timeoutMs });
+    const started = Date.now();
+    expect((await download()).message).toBe(message);
+    expect(Date.now() - started).toBeLessThan(timeoutMs);
+    expect(await core?.readCatalogue()).toBe(OLD);
   });
 
   test("a long reply is cut in the dialog", async () => {
@@ -523,13 +536,13 @@ describe("a hostile server cannot make the app hold without bound", () => {
             const drip = setInterval(() => {
               if (data.destroyed) clearInterval(drip);
               else data.write("<");
-            }, FtpUtils.timeoutMs / 8);
+            }, TIMEOUT_MS / 8);
           })(),
       ),
     );
     const started = Date.now();
     expect((await download()).message).toBe(TIMEOUT);
-    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs * 3);
+    expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 3);
   });
 });
 
@@ -558,8 +571,7 @@ describe("the data connection goes where the control connection went", () => {
 describe("an upload is stored under a temporary name and renamed once confirmed", () => {
   test("a killed upload leaves no output.xml, and the next one goes through", async () => {
     // Megabytes go through here: a loaded machine's slowness must not be taken for a time-out.
-    FtpUtils.timeoutMs = 5000;
-    const { server } = await scripted(answering({}));
+    const { server } = await scripted(answering({}), { timeoutMs: 5000 });
     const big = catalogue(...Array.from({ length: 40_000 }, (_, i) => `K${i}`));
     await useSockets(killedAfter(600_000));
     await upload(big);
@@ -619,23 +631,25 @@ describe("an upload is stored under a temporary name and renamed once confirmed"
 
 test("a server that hides a catalogue's size is cut off once it sends more than can be read", async () => {
   // 256 MB go through here: a loaded machine's slowness must not be taken for a time-out.
-  FtpUtils.timeoutMs = 10_000;
-  const { server } = await scripted((command, session) => {
-    if (command.startsWith("SIZE ")) session.reply("213 1000");
-    else if (command.startsWith("RETR ")) {
-      void session.dataConnection().then((data) => {
-        session.reply("150 Sending");
-        const chunk = Buffer.alloc(4 * 1024 * 1024, 0x20);
-        const pump = () => {
-          while (!data.destroyed && data.write(chunk));
-          if (!data.destroyed) data.once("drain", pump);
-        };
-        data.on("error", () => undefined);
-        pump();
-      });
-    } else return false;
-    return true;
-  });
+  const { server } = await scripted(
+    (command, session) => {
+      if (command.startsWith("SIZE ")) session.reply("213 1000");
+      else if (command.startsWith("RETR ")) {
+        void session.dataConnection().then((data) => {
+          session.reply("150 Sending");
+          const chunk = Buffer.alloc(4 * 1024 * 1024, 0x20);
+          const pump = () => {
+            while (!data.destroyed && data.write(chunk));
+            if (!data.destroyed) data.once("drain", pump);
+          };
+          data.on("error", () => undefined);
+          pump();
+        });
+      } else return false;
+      return true;
+    },
+    { timeoutMs: 10_000 },
+  );
   const { context, file } = await download();
   expect(context.stack).toEqual([
     { kind: "info", title: "Errore nel download", message: CATALOGUE_TOO_LARGE_MESSAGE },

@@ -367,17 +367,19 @@ describe("upload and delete with vsftpd", () => {
     await writeFile(local, big);
     const directory = join(plain.root, "htdocs/app", iva);
 
-    await startCore({ ...platform(), sockets: killedAfter(600_000) });
     // The killed app never waits out its time-out; the test needs it short.
-    const timeout = FtpUtils.timeoutMs;
-    FtpUtils.timeoutMs = 500;
+    const killed = platform();
+    await startCore({
+      ...killed,
+      sockets: killedAfter(600_000),
+      deployment: { ...killed.deployment, ftp: { ...killed.deployment.ftp, timeoutMs: 500 } },
+    });
     await FtpUtils.uploadXmlFile(recordingContext(), iva, { path: local });
-    FtpUtils.timeoutMs = timeout;
     const left = await readdir(directory);
     expect(left).toEqual([expect.stringMatching(/^output\.xml\.\w+\.part$/)]);
     expect((await stat(join(directory, left[0]))).size).toBeLessThan(big.length);
 
-    await startCore({ ...platform(), sockets: nodeSockets });
+    await startCore({ ...killed, sockets: nodeSockets });
     const again = recordingContext();
     await FtpUtils.uploadXmlFile(again, iva, { path: local });
     expect(again.stack[0]).toMatchObject({ message: "Trasferimento eseguito con successo" });

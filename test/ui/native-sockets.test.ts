@@ -33,13 +33,13 @@ beforeEach(async () => {
 });
 afterEach(() => dir.cleanup());
 
-async function startNativeCore(of: Vsftpd, sftp: boolean, withCa = true) {
+async function startNativeCore(of: Vsftpd, sftp: boolean, withCa = true, timeoutMs?: number) {
   const dataDirectory = join(dir.path, "data");
   const ca = withCa ? of.ca : undefined;
   const node = createNodePlatform({
     dataDirectory,
     preferences: { ...LOGIN_PREFERENCES, sftp },
-    ftp: { host: "localhost", port: of.port, user: of.user, password: of.password, ca },
+    ftp: { host: "localhost", port: of.port, user: of.user, password: of.password, ca, timeoutMs },
   });
   await startCore({ ...node, sockets: nativeSockets });
   return dataDirectory;
@@ -89,11 +89,6 @@ async function stallingServer(): Promise<{ port: number; stop(): Promise<void> }
 }
 
 describe("a refused or stalled TLS handshake ends with its Italian text, within the time-out", () => {
-  const defaultTimeout = FtpUtils.timeoutMs;
-  afterEach(() => {
-    FtpUtils.timeoutMs = defaultTimeout;
-  });
-
   test.each([
     {
       case: "a certificate for another host name",
@@ -118,25 +113,30 @@ describe("a refused or stalled TLS handshake ends with its Italian text, within 
   ])("$case: before USER", async ({ server: of, ca, message }) => {
     // The stand-in settles a write only once it went out over TLS, and never after a failed
     // handshake, as the native libraries do.
-    FtpUtils.timeoutMs = 10_000;
-    await startNativeCore(of(), true, ca);
+    const timeoutMs = 10_000;
+    await startNativeCore(of(), true, ca, timeoutMs);
     const context = recordingContext();
     const started = Date.now();
     await FtpUtils.downloadXmlFile(context, IVA);
     expect(context.stack).toEqual([{ kind: "info", title: "Errore nel download", message }]);
-    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
+    expect(Date.now() - started).toBeLessThan(timeoutMs);
     expect((await of().sessions()).at(-1)).toEqual(["AUTH TLS"]);
   });
 
   test("a server that stalls after the ClientHello", async () => {
-    FtpUtils.timeoutMs = 1500;
     const stalling = await stallingServer();
     try {
       await startCore({
         ...createNodePlatform({
           dataDirectory: join(dir.path, "data"),
           preferences: { ...LOGIN_PREFERENCES, sftp: true },
-          ftp: { host: "localhost", port: stalling.port, user: "u", password: "p" },
+          ftp: {
+            host: "localhost",
+            port: stalling.port,
+            user: "u",
+            password: "p",
+            timeoutMs: 1500,
+          },
         }),
         sockets: nativeSockets,
       });

@@ -46,7 +46,6 @@ const text = (bytes: Uint8Array | undefined) => bytes && Buffer.from(bytes).toSt
 
 let vsftpd: Vsftpd;
 let scripted: ScriptedFtpServer | undefined;
-const defaultTimeout = FtpUtils.timeoutMs;
 
 function freshDisk(): CrashingDisk {
   const fresh = new CrashingDisk("patched");
@@ -90,7 +89,6 @@ beforeEach(() => {
   deliveredToJavaScript.bytes = 0;
 });
 afterEach(async () => {
-  FtpUtils.timeoutMs = defaultTimeout;
   await scripted?.stop();
   scripted = undefined;
 });
@@ -168,7 +166,7 @@ describe("against vsftpd, the bytes stay on the native side", () => {
 
 describe("the data connection's guards hold in pass-through mode", () => {
   /** A scripted server whose RETR is answered by `onRetr`. */
-  async function scriptedRetr(onRetr: (session: ScriptedSession) => void) {
+  async function scriptedRetr(onRetr: (session: ScriptedSession) => void, timeoutMs?: number) {
     const script: Script = (command, session) => {
       if (command === "EPSV") void answerEpsv(session);
       else if (command.startsWith("RETR ")) onRetr(session);
@@ -178,7 +176,7 @@ describe("the data connection's guards hold in pass-through mode", () => {
     scripted = await startScriptedFtpServer(script, {
       files: { [`htdocs/app/${IVA}/Webapp.xml`]: BIG },
     });
-    await startNativeCore({ host: scripted.host, port: scripted.port });
+    await startNativeCore({ host: scripted.host, port: scripted.port, timeoutMs });
   }
 
   test("data that comes before the 150 is the start of the file", async () => {
@@ -200,14 +198,15 @@ describe("the data connection's guards hold in pass-through mode", () => {
   });
 
   test("5 MB before the 150 fail at once and leave the old catalogue", async () => {
-    FtpUtils.timeoutMs = 2000;
+    const timeoutMs = 2000;
     await scriptedRetr(
       (session) =>
         void session.dataConnection().then((data) => data.write(Buffer.alloc(5 * 1024 * 1024))),
+      timeoutMs,
     );
     const started = Date.now();
     expect((await download()).message).toBe(TOO_MUCH_DATA_MESSAGE);
-    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs);
+    expect(Date.now() - started).toBeLessThan(timeoutMs);
     expect(text(disk.current.files.get(CATALOGUE)?.data)).toBe(OLD);
     expect(nativeCalls.filter((call) => call.startsWith("receiveToFile"))).toEqual([]);
   });
@@ -216,7 +215,7 @@ describe("the data connection's guards hold in pass-through mode", () => {
     ["a data connection that goes silent", 0],
     ["a trickle that never goes silent", 8],
   ])("%s ends with the time-out and leaves the old catalogue", async (_, drips) => {
-    FtpUtils.timeoutMs = 400;
+    const timeoutMs = 400;
     await scriptedRetr(
       (session) =>
         void (async () => {
@@ -227,14 +226,15 @@ describe("the data connection's guards hold in pass-through mode", () => {
           const drip = setInterval(() => {
             if (data.destroyed) clearInterval(drip);
             else data.write("<");
-          }, FtpUtils.timeoutMs / drips);
+          }, timeoutMs / drips);
         })(),
+      timeoutMs,
     );
     const started = Date.now();
     expect((await download()).message).toBe(
       "FtpException: Timeout reached for Receiving response ! (Response: null)",
     );
-    expect(Date.now() - started).toBeLessThan(FtpUtils.timeoutMs * 4);
+    expect(Date.now() - started).toBeLessThan(timeoutMs * 4);
     expect(text(disk.current.files.get(CATALOGUE)?.data)).toBe(OLD);
     expect(nativeCalls.filter((call) => call.startsWith("receiveToFile"))).toHaveLength(1);
   });
