@@ -155,7 +155,8 @@ describe("priority field", () => {
       ]);
     }
     fireEvent.press(within(choice).getByText("Listino"));
-    await waitFor(() => expect(screen.queryByTestId("choice-dialog")).toBeNull());
+    // A failed check of a boolean prints no element tree, which would starve the event loop.
+    await waitFor(() => expect(screen.queryByTestId("choice-dialog") === null).toBe(true));
     expect(preferences().get("focusField")).toBe("listino");
     expect(priorityText()).toBe("Listino");
   });
@@ -222,7 +223,8 @@ describe("VAT number dialog", () => {
     await openDialog();
     fireEvent.changeText(field(), typed);
     fireEvent.press(screen.getByText("SALVA"));
-    await waitFor(() => expect(screen.queryByTestId("vat-dialog")).toBeNull());
+    // A failed check of a boolean prints no element tree, which would starve the event loop.
+    await waitFor(() => expect(screen.queryByTestId("vat-dialog") === null).toBe(true));
     expect((await savedPreferences()).iva).toBe(typed);
     expect(debugLines).toEqual([typed]);
     expect(tile("Modifica P.IVA")).toHaveAccessibilityValue(typed ? { text: typed } : {});
