@@ -27,13 +27,19 @@ describeWithChromium(
       await build?.cleanup();
     });
 
-    async function openApp(query: string): Promise<{ page: Page; errors: string[] }> {
+    async function openApp(
+      query: string,
+    ): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const errors: string[] = [];
+      const warnings: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
+      page.on("console", (message) => {
+        if (message.type() === "warning") warnings.push(message.text());
+      });
       await page.goto(`${url}/${query}`);
-      return { page, errors };
+      return { page, errors, warnings };
     }
 
     const storedPreferences = (page: Page) =>
@@ -45,7 +51,7 @@ describeWithChromium(
     ])(
       "%s: a fresh start goes from the splash to the login, and Prosegui to the home screen",
       async (_look, query) => {
-        const { page, errors } = await openApp(query);
+        const { page, errors, warnings } = await openApp(query);
         await page.getByLabel("Merlavo").first().waitFor();
         const splashShown = Date.now();
         const proceed = page.getByText("Prosegui", { exact: true });
@@ -73,6 +79,8 @@ describeWithChromium(
         await page.getByText("Nessun prodotto trovato").waitFor({ timeout: 10_000 });
         expect(await proceed.count()).toBe(0);
         expect(errors).toEqual([]);
+        // The libraries' warning that Animated has no native driver in a browser is left out.
+        expect(warnings.filter((warning) => warning.includes("useNativeDriver"))).toEqual([]);
         await page.context().close();
       },
       60_000,
