@@ -129,39 +129,39 @@ const paperShadow = path.join(
 );
 const paperShadowColors = path.join(__dirname, "src", "ui", "web-shims", "paper-shadow-colors.js");
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === "web" && communityIconModules.has(moduleName))
-    return { type: "sourceFile", filePath: paperIcons };
-  if (
-    platform === "web" &&
-    moduleName === "react-native-paper" &&
-    context.originModulePath.startsWith(appSources)
-  )
-    return { type: "sourceFile", filePath: paperExports };
-  if (
-    platform === "web" &&
-    moduleName === "barcode-detector" &&
-    context.originModulePath.startsWith(cameraModules)
-  )
-    return { type: "sourceFile", filePath: cameraDetector };
-  if (
-    platform === "web" &&
-    wholeReactNative.has(moduleName) &&
-    context.originModulePath.startsWith(flashListModules)
-  )
-    return { type: "sourceFile", filePath: flashListReactNative };
-  if (
-    platform === "web" &&
+// `MERLAVO_WEB_CUTS_OFF=name,...` builds without the cuts named, so that bench/web-cuts.ts can
+// weigh what each one saves.
+const cutsOff = new Set((process.env.MERLAVO_WEB_CUTS_OFF ?? "").split(",").filter(Boolean));
+config.cacheVersion += `:cuts-off=${[...cutsOff].sort().join(",")}`;
+
+/** Each cut: what it takes, and the file it gives instead. */
+const webCuts = {
+  "paper-icons": (moduleName) => communityIconModules.has(moduleName) && paperIcons,
+  "paper-exports": (moduleName, origin) =>
+    moduleName === "react-native-paper" && origin.startsWith(appSources) && paperExports,
+  "camera-detector": (moduleName, origin) =>
+    moduleName === "barcode-detector" && origin.startsWith(cameraModules) && cameraDetector,
+  "flash-list-react-native": (moduleName, origin) =>
+    wholeReactNative.has(moduleName) && origin.startsWith(flashListModules) && flashListReactNative,
+  "animated-lists-later": (moduleName, origin) =>
     Object.hasOwn(animatedListsLater, moduleName) &&
-    context.originModulePath === path.join(animatedModules, "Animated.js")
-  )
-    return { type: "sourceFile", filePath: animatedListsLater[moduleName] };
-  if (
-    platform === "web" &&
-    moduleName === "./themes/v2/colors" &&
-    context.originModulePath === paperShadow
-  )
-    return { type: "sourceFile", filePath: paperShadowColors };
+    origin === path.join(animatedModules, "Animated.js") &&
+    animatedListsLater[moduleName],
+  "paper-shadow-colors": (moduleName, origin) =>
+    moduleName === "./themes/v2/colors" && origin === paperShadow && paperShadowColors,
+};
+
+for (const name of cutsOff) {
+  if (!Object.hasOwn(webCuts, name)) throw new Error(`MERLAVO_WEB_CUTS_OFF: no cut "${name}"`);
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === "web") {
+    for (const [name, cut] of Object.entries(webCuts)) {
+      const filePath = !cutsOff.has(name) && cut(moduleName, context.originModulePath);
+      if (filePath) return { type: "sourceFile", filePath };
+    }
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
