@@ -147,6 +147,43 @@ function expectedUpload(): string {
       }
     });
 
+    test("the home list builds only the rows in view, also after other screens have covered it", async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByTestId("login-iva").fill(demo.vat);
+      await page.getByText("Prosegui", { exact: true }).click();
+      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+      await page.getByText("CONFERMA", { exact: true }).click();
+      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      const rows = page.getByRole("button", { name: /Codice articolo: / });
+      await rows.first().waitFor();
+      const firstShown = await rows.count();
+      expect(firstShown).toBeLessThan(100);
+
+      const search = page.getByLabel(SEARCH_LABEL).or(page.getByPlaceholder(SEARCH_LABEL));
+      for (let round = 0; round < 5; round++) {
+        // Settings, an article and the search results, each over the home screen and back.
+        await button(page, "Impostazioni").click();
+        await page.getByText("Elimina pendenze", { exact: true }).waitFor();
+        await page.goBack();
+        await page.getByText("3000 elementi").waitFor();
+        await rows.first().click();
+        await page.getByLabel("Quantità rilevata", { exact: true }).waitFor();
+        await page.goBack();
+        await page.getByText("3000 elementi").waitFor();
+        await search.first().fill("a");
+        await search.first().press("Enter");
+        await page.getByText("Risultati di ricerca").waitFor();
+        await page.goBack();
+        await page.getByText("3000 elementi").waitFor();
+      }
+      await rows.first().waitFor();
+      expect(await rows.count()).toBeLessThanOrEqual(firstShown);
+      await context.close();
+    }, 120_000);
+
     // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
     // production build (its scripts split and tree-shaken) has the Material look only.
     (homeHasButtons ? test.each : test.skip.each)([

@@ -1,5 +1,7 @@
+import { useIsFocused } from "@react-navigation/native";
 import { FlashList } from "@shopify/flash-list";
-import { StyleSheet, Text, View } from "react-native";
+import { Platform, StyleSheet, Text, View } from "react-native";
+import { Freeze } from "react-freeze";
 import type { Product } from "../../catalogue/product";
 import { usePalette } from "../../theme/palette";
 import { ProductRow } from "./product-row";
@@ -16,6 +18,10 @@ interface ProductListProps {
 /** The articles as rows built while they scroll into view, or the empty text. */
 export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
   const palette = usePalette();
+  // The browser hides a covered screen with display: none, where every row measures 0 high: a
+  // list drawn then would build all its rows, and keep them. Frozen while covered, it is drawn
+  // again only once it is seen, with the rows in view. The phones keep covered screens laid out.
+  const covered = !useIsFocused() && Platform.OS === "web";
   if (products.length === 0) {
     return (
       <View style={styles.empty}>
@@ -25,14 +31,16 @@ export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
   }
   return (
     <View style={styles.list}>
-      <FlashList
-        data={products}
-        extraData={redrawKey}
-        keyExtractor={keyOfPosition}
-        renderItem={({ item, index }) => (
-          <ProductRow product={item} position={index} onOpen={onOpen} redrawKey={redrawKey} />
-        )}
-      />
+      <Freeze freeze={covered}>
+        <FlashList
+          data={products}
+          extraData={redrawKey}
+          keyExtractor={keyOfPosition}
+          renderItem={({ item, index }) => (
+            <ProductRow product={item} position={index} onOpen={onOpen} redrawKey={redrawKey} />
+          )}
+        />
+      </Freeze>
     </View>
   );
 }
