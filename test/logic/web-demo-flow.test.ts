@@ -184,6 +184,33 @@ function expectedUpload(): string {
       await context.close();
     }, 120_000);
 
+    test("the count field opens with its count selected: the first digit typed replaces it", async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByTestId("login-iva").fill(demo.vat);
+      await page.getByText("Prosegui", { exact: true }).click();
+      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+      await page.getByText("CONFERMA", { exact: true }).click();
+      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      const count = page.getByLabel("Quantità rilevata", { exact: true });
+      const firstRow = page.getByRole("button", { name: /Codice articolo: / }).first();
+      for (const [typed, shown] of [
+        ["115", "115"],
+        ["5", "5"],
+      ]) {
+        await firstRow.click();
+        await count.waitFor();
+        // The keys go where the focus is, as a person types, with no click into the field.
+        await page.keyboard.type(typed);
+        expect(await count.inputValue()).toBe(shown);
+        await button(page, "Salva").click();
+        await page.getByText("3000 elementi").waitFor();
+      }
+      await context.close();
+    }, 60_000);
+
     // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
     // production build (its scripts split and tree-shaken) has the Material look only.
     (homeHasButtons ? test.each : test.skip.each)([

@@ -54,6 +54,9 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
   const showQuantity = usePreference("editQuantita", true);
   const focusField = usePreference("focusField", "quantità rilevata");
   const [price, setPrice] = useState(() => product.getFormattedPrezzoIvato());
+  // The price keeps its cursor at the end, except right after it takes the focus: then its whole
+  // text is selected, so that the first digit typed starts a new price.
+  const [priceSelected, setPriceSelected] = useState(false);
   const [quantity, setQuantity] = useState(() => product.quantitaRilevata);
   const [errors, setErrors] = useState<FieldErrors>({});
   const quantityField = useRef<TextInput>(null);
@@ -67,6 +70,7 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
 
   const changePrice = (typed: string) => {
     const text = formatPriceEdit(price, typed);
+    setPriceSelected(false);
     if (text === price) return;
     setPrice(text);
     storePrice(product, text);
@@ -116,7 +120,9 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
               accessibilityLabel={PRICE_LABEL}
               error={errors.price}
               keyboardType="numeric"
-              selection={{ start: price.length }}
+              selection={priceSelected ? { start: 0, end: price.length } : { start: price.length }}
+              selectTextOnFocus
+              onFocus={() => setPriceSelected(true)}
               autoFocus={focusField === "listino"}
               returnKeyType={showQuantity ? "next" : "done"}
               submitBehavior={showQuantity ? "submit" : "blurAndSubmit"}
@@ -134,6 +140,7 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
               accessibilityLabel={COUNTED_LABEL}
               error={errors.quantity}
               keyboardType="number-pad"
+              selectTextOnFocus
               autoFocus={focusField === "quantità rilevata"}
               returnKeyType="done"
               onSubmitEditing={save}

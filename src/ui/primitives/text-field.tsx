@@ -38,6 +38,9 @@ export interface TextFieldProps {
   submitBehavior?: TextInputProps["submitBehavior"];
   /** Where the cursor stands, when the field decides it. */
   selection?: { start: number; end?: number };
+  /** Selects the whole text each time the field takes the focus, so typing replaces it. */
+  selectTextOnFocus?: boolean;
+  onFocus?: () => void;
   /** What screen readers (and tests) call the field. */
   accessibilityLabel?: string;
   testID?: string;
