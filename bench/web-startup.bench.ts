@@ -55,6 +55,15 @@ interface AppRun {
   overLimit: number;
   done: number;
   probe: Probe;
+  cover?: CoverRun;
+}
+
+/** Settings opened over the home screen and closed again, five times after a start. */
+interface CoverRun {
+  /** From the back navigation to the first rows on screen again, each time. */
+  backToRows: number[];
+  /** Rows in the page after the start, and after each return. */
+  rowsBuilt: number[];
 }
 
 interface ReferenceRun {
@@ -182,6 +191,41 @@ function longest(tasks: Probe["longTasks"], from: number, to: number): number {
   return Math.max(0, ...overlapping.map((task) => task.duration));
 }
 
+/** Every row the page holds, on screen or not. */
+const rowsInPage = (page: Page) =>
+  page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll("div[dir=auto]")).filter((element) =>
+        element.textContent?.startsWith("Codice articolo: "),
+      ).length,
+  );
+
+async function coverAndReturn(page: Page, expected: ShownRow[]): Promise<CoverRun> {
+  const run: CoverRun = { backToRows: [], rowsBuilt: [await rowsInPage(page)] };
+  for (let time = 0; time < 5; time++) {
+    await page.getByRole("button", { name: "Impostazioni", exact: true }).click();
+    await page.getByText("Elimina pendenze", { exact: true }).waitFor({ timeout: LONG_WAIT_MS });
+    const started = Date.now();
+    await page.goBack();
+    // Back once the first rows are on screen again, as the first show is timed.
+    await page.waitForFunction(
+      () => (window as unknown as { startupShownRows(): unknown[] }).startupShownRows().length >= 3,
+      null,
+      { timeout: LONG_WAIT_MS, polling: "raf" },
+    );
+    run.backToRows.push(Date.now() - started);
+    checkRows(
+      `return ${time + 1}`,
+      await page.evaluate(() =>
+        (window as unknown as { startupShownRows(): ShownRow[] }).startupShownRows(),
+      ),
+      expected,
+    );
+    run.rowsBuilt.push(await rowsInPage(page));
+  }
+  return run;
+}
+
 async function runApp(
   context: BrowserContext,
   url: string,
@@ -230,7 +274,9 @@ async function runApp(
       );
     const homeStart = probe.homeStart!;
     const rowsDrawn = probe.rowsDrawn!;
+    const cover = kind === "snapshot" ? await coverAndReturn(page, expected) : undefined;
     return {
+      cover,
       homeStart,
       indicator: probe.indicatorShown === undefined ? NaN : probe.indicatorShown - homeStart,
       rows: rowsDrawn - homeStart,
@@ -344,6 +390,13 @@ async function main(): Promise<void> {
             `longest task ${ms(run.longestToRows)} to the rows, ${ms(run.longestAfterRows)} after; ` +
             `${run.overLimit} tasks over 100 ms; done +${ms(run.done)}`,
         );
+        if (run.cover) {
+          console.log(
+            `round ${round + 1} covered : settings over the home screen 5 times; back to the rows ` +
+              `${run.cover.backToRows.map(ms).join(", ")} ms (the first show took ${ms(run.rows)}); ` +
+              `rows in the page ${run.cover.rowsBuilt.join(" → ")}`,
+          );
+        }
         if (process.env.TIMELINE) console.log(timeline(run));
         const reference = await runReference(context, url, expected);
         references.push(reference);
@@ -355,6 +408,16 @@ async function main(): Promise<void> {
     }
     await context.close();
 
+    const covers = runs.snapshot.flatMap((run) => (run.cover ? [run.cover] : []));
+    const backs = covers.flatMap((cover) => cover.backToRows);
+    const firstShows = median(runs.snapshot.map((run) => run.rows));
+    console.log(
+      `\ncovered and back (with the snapshot): back to the rows ${ms(median(backs))} ms median, ` +
+        `${ms(Math.max(...backs))} at most, against the first show's ${ms(firstShows)} ms: ` +
+        `${(median(backs) / firstShows).toFixed(2)}; the most rows in the page after a start ` +
+        `${Math.max(...covers.map((cover) => cover.rowsBuilt[0]))}, after a return ` +
+        `${Math.max(...covers.flatMap((cover) => cover.rowsBuilt.slice(1)))}`,
+    );
     const reference = median(references.map((run) => run.rows));
     console.log(`\nload average ${loadavg()[0].toFixed(1)} at the end; medians:\n`);
     console.log(
@@ -362,7 +425,8 @@ async function main(): Promise<void> {
     );
     console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
     for (const kind of ["xml", "snapshot"] as const) {
-      const of = (key: keyof Omit<AppRun, "probe">) => median(runs[kind].map((run) => run[key]));
+      const of = (key: keyof Omit<AppRun, "probe" | "cover">) =>
+        median(runs[kind].map((run) => run[key]));
       console.log(
         `| ${kind === "xml" ? "no snapshot (first start)" : "with the snapshot"} | ${ms(of("homeStart"))} | ${ms(of("rows"))} | ` +
           `${ms(of("rowsFromNavigation"))} | ${ms(of("longestToRows"))} | ${ms(of("longestAfterRows"))} | ` +

@@ -33,7 +33,7 @@ export interface Probe {
 }
 
 const probe: Probe = { shown: [], longTasks: [], puts: [], gets: [], digests: [] };
-Object.assign(window, { startupProbe: probe, benchFiles });
+Object.assign(window, { startupProbe: probe, benchFiles, startupShownRows: shownRows });
 
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {

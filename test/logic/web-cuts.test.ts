@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { projectRoot } from "../../support/web-build";
@@ -37,14 +38,11 @@ test.each([
 });
 
 test("metro.config.js refuses to build without a cut it does not know", () => {
-  const previous = process.env.MERLAVO_WEB_CUTS_OFF;
-  process.env.MERLAVO_WEB_CUTS_OFF = "paper-icons,no-such-cut";
-  try {
-    jest.isolateModules(() => {
-      expect(() => require("../../metro.config.js")).toThrow('no cut "no-such-cut"');
+  const load = () =>
+    execFileSync(process.execPath, ["-e", 'require("./metro.config.js")'], {
+      cwd: projectRoot,
+      env: { ...process.env, MERLAVO_WEB_CUTS_OFF: "paper-icons,no-such-cut" },
+      stdio: "pipe",
     });
-  } finally {
-    if (previous === undefined) delete process.env.MERLAVO_WEB_CUTS_OFF;
-    else process.env.MERLAVO_WEB_CUTS_OFF = previous;
-  }
+  expect(load).toThrow('no cut "no-such-cut"');
 });
