@@ -58,6 +58,8 @@ export function createCupertinoTheme(brightness: Brightness, highContrast = fals
         groupedBackgroundColor: "#F2F2F7",
         groupedCellColor: "#FFFFFF",
         separatorColor: "rgba(60, 60, 67, 0.29)",
-        destructiveColor: "#FF3B30",
+        // The system red #FF3B30 reads 3.5:1 on white: its high-contrast form reaches 4.8:1 on
+        // the grouped grey.
+        destructiveColor: "#D70015",
       };
 }

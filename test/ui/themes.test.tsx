@@ -31,6 +31,33 @@ test.each([
   expect(theme.brightness).toBe(brightness);
 });
 
+/** The WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test.each(["light", "dark"] as const)(
+  "iOS theme in %s mode: a refusal's red reads at least 4.5:1 on every background it stands on",
+  (brightness) => {
+    const theme = createCupertinoTheme(brightness, false);
+    for (const background of [
+      theme.scaffoldBackgroundColor,
+      theme.groupedBackgroundColor,
+      theme.groupedCellColor,
+    ]) {
+      expect(contrast(theme.destructiveColor, background)).toBeGreaterThanOrEqual(4.5);
+    }
+  },
+);
+
 describe("the app's brightness", () => {
   let scheme: jest.SpyInstance;
   beforeEach(() => {
