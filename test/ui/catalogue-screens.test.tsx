@@ -184,12 +184,13 @@ describe("home screen", () => {
 });
 
 describe("search results", () => {
-  test("no match: the empty text and 0 elements", async () => {
+  test("no match: the empty text and 0 elements, with no word of downloading", async () => {
     await openHome(CATALOGUE);
     searchFor("trapano");
     await advance(0);
     expect(screen.getByText("Nessun prodotto trovato")).toBeOnTheScreen();
     expect(screen.getByText("0 elementi")).toBeOnTheScreen();
+    expect(screen.queryByText(/Per scaricare il catalogo/)).toBeNull();
   });
 
   test("a tapped result opens the last article in the catalogue that carries its code", async () => {

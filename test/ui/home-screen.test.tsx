@@ -5,7 +5,7 @@ import { controllers } from "../../src/controllers/controller-registry";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import { localCataloguePath } from "../../src/catalogue/files/local-files";
 import type { Product } from "../../src/catalogue/product";
-import { HomeScreen, LOADING_TEXT } from "../../src/screens/home/home-screen";
+import { DOWNLOAD_HINT, HomeScreen, LOADING_TEXT } from "../../src/screens/home/home-screen";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
 import { renderScreen } from "./helpers/render-screen";
@@ -25,10 +25,15 @@ async function openHome(catalogue?: string) {
   return renderScreen("/home", HomeScreen);
 }
 
-test("without a local catalogue the list card shows 0 elements and the empty text", async () => {
+test("without a local catalogue the list card shows 0 elements, the empty text and where the catalogue comes from", async () => {
   await openHome();
   expect(await screen.findByText("Nessun prodotto trovato")).toBeOnTheScreen();
   expect(screen.getByText("0 elementi")).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Per scaricare il catalogo dal server tocca la nuvola in alto ("Scarica il catalogo")',
+    ),
+  ).toBeOnTheScreen();
   expect(controllers.find(ProductsListController)).toBeInstanceOf(ProductsListController);
 });
 
@@ -107,6 +112,8 @@ test("while the catalogue loads the list card says so, then shows the rows", asy
   await openHome("<articoli/>");
   expect(await screen.findByText(LOADING_TEXT)).toBeOnTheScreen();
   expect(screen.getByLabelText("Caricamento")).toBeOnTheScreen();
+  // A list still loading is not told to download.
+  expect(screen.queryByText(DOWNLOAD_HINT)).toBeNull();
   await act(async () => finish([makeProduct({ codiceArticolo: "L1", articoloIt: "Livella" })]));
   await listLaidOut();
   expect(screen.getByText("Livella")).toBeOnTheScreen();

@@ -27,6 +27,8 @@ export const SEND_LABEL = "Invia la lista";
 export const SETTINGS_LABEL = "Impostazioni";
 export const SEARCH_HINT = "Cerca per codice articolo, codice ean o descrizione...";
 export const LOADING_TEXT = "Caricamento del catalogo…";
+/** Under the empty list: where the catalogue comes from. */
+export const DOWNLOAD_HINT = `Per scaricare il catalogo dal server tocca la nuvola in alto ("${DOWNLOAD_LABEL}")`;
 
 /** The catalogue, its search and scan, the transfers and the way to the settings. */
 export function HomeScreen() {
@@ -147,6 +149,7 @@ export function HomeScreen() {
             products={products}
             redrawKey={`${controller.version()}:${visits}`}
             onOpen={openRow}
+            emptyHint={controller.loading ? undefined : DOWNLOAD_HINT}
           />
         </CustomCard>
       </View>

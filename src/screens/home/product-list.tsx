@@ -13,10 +13,12 @@ interface ProductListProps {
   /** Changes whenever the records may have changed: the rows on screen redraw. */
   redrawKey: string;
   onOpen: (product: Product, position: number) => void;
+  /** A line under the empty text, saying how to fill the list. */
+  emptyHint?: string;
 }
 
 /** The articles as rows built while they scroll into view, or the empty text. */
-export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
+export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductListProps) {
   const palette = usePalette();
   // The browser hides a covered screen with display: none, where every row measures 0 high: a
   // list drawn then would build all its rows, and keep them. Frozen while covered, it is drawn
@@ -26,6 +28,9 @@ export function ProductList({ products, redrawKey, onOpen }: ProductListProps) {
     return (
       <View style={styles.empty}>
         <Text style={[styles.emptyText, { color: palette.empty }]}>{EMPTY_LIST_TEXT}</Text>
+        {emptyHint !== undefined && (
+          <Text style={[styles.emptyHint, { color: palette.textDim }]}>{emptyHint}</Text>
+        )}
       </View>
     );
   }
@@ -56,6 +61,7 @@ const keyOfPosition = (_: Product, index: number) => String(index);
 const styles = StyleSheet.create({
   list: { flex: 1 },
   count: { fontSize: 12 },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center" },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 6, padding: 16 },
   emptyText: { textAlign: "center" },
+  emptyHint: { textAlign: "center", fontSize: 13 },
 });
