@@ -110,6 +110,21 @@ describe("home screen", () => {
     expect(searchField()).toHaveProp("value", "");
   });
 
+  test("a row is named with all it shows, in order, its two figures named", async () => {
+    await openHome(CATALOGUE);
+    searchFor("");
+    await advance(0);
+    const names = screen
+      .getAllByRole("button", { name: /Codice articolo/ })
+      .map((row) => row.props.accessibilityLabel);
+    expect(names).toEqual([
+      "Vite 4 mm, Codice articolo: A1, Listino : 12,50€, Codici ean: 8001, 8002, rilevata 3, attuale 10",
+      // No stock and no count: nothing is read for them.
+      "Chiodo, Codice articolo: B2, Listino : 0,5€, Codici ean: A1",
+      "Martello, Codice articolo: 8001, Listino : €, Codici ean: , rilevata 1",
+    ]);
+  });
+
   test("an empty search lists every article in catalogue order", async () => {
     await openHome(CATALOGUE);
     searchFor("");

@@ -18,6 +18,19 @@ export function productSubtitle(product: Product): string {
   ].join("\n");
 }
 
+/**
+ * What a screen reader says for a row: all it shows, in order, the two figures named, since on
+ * screen only their colour and place tell them apart. A figure the row leaves blank is not read.
+ */
+export function productRowLabel(product: Product): string {
+  return [
+    product.articoloIt,
+    ...productSubtitle(product).split("\n"),
+    ...(product.quantitaRilevata === "" ? [] : [`rilevata ${product.quantitaRilevata}`]),
+    ...(product.quantita === "" ? [] : [`attuale ${product.quantita}`]),
+  ].join(", ");
+}
+
 interface ProductRowProps {
   product: Product;
   /** The row's position in its list. */
@@ -38,7 +51,7 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
   const subtitle = productSubtitle(product);
   return (
     <RowButton
-      accessibilityLabel={`${product.articoloIt}, ${subtitle.replaceAll("\n", ", ")}`}
+      accessibilityLabel={productRowLabel(product)}
       onPress={() => onOpen(product, position)}
     >
       <View style={styles.texts}>
