@@ -90,6 +90,14 @@ describe("what the screen shows", () => {
     expect(tile("Elimina pendenze")).toBeOnTheScreen();
   });
 
+  test("its icons are drawn but hidden from screen readers, which would spell their glyphs", async () => {
+    await openSettings();
+    // The icon fonts draw private-use code points.
+    const glyph = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+    expect(screen.getAllByText(glyph, { includeHiddenElements: true }).length).toBeGreaterThan(5);
+    expect(screen.queryAllByText(glyph)).toEqual([]);
+  });
+
   test("an empty store: missing values shown off, but the counted quantity on", async () => {
     await openSettings({});
     expect(within(tile("Modifica P.IVA")).getByText("null")).toBeOnTheScreen();

@@ -44,17 +44,27 @@ export interface AppIconProps {
   color?: string;
 }
 
+/**
+ * An icon is a glyph of a private-use code point, which a screen reader would spell out: every
+ * control that shows one is named in words, so the glyph itself is hidden from it.
+ */
+const DECORATIVE = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
+
 /** One of the app's icons in the current look. */
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   const glyphs: { material: MaterialName; cupertino: CupertinoGlyph } = ICONS[name];
   const style = useStyle();
-  if (style === "material")
-    return <MaterialIcons name={glyphs.material} size={size} color={color} />;
+  const drawn = { size, color, ...DECORATIVE };
+  if (style === "material") return <MaterialIcons name={glyphs.material} {...drawn} />;
   const glyph = glyphs.cupertino;
-  if (typeof glyph === "string") return <Ionicons name={glyph} size={size} color={color} />;
+  if (typeof glyph === "string") return <Ionicons name={glyph} {...drawn} />;
   return "material" in glyph ? (
-    <MaterialIcons name={glyph.material} size={size} color={color} />
+    <MaterialIcons name={glyph.material} {...drawn} />
   ) : (
-    <CommunityIcons name={glyph.community} size={size} color={color} />
+    <CommunityIcons name={glyph.community} {...drawn} />
   );
 }
