@@ -1,6 +1,19 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { catalogueOf, openHome, rowOf } from "./helpers/catalogue-screens";
+import { catalogueOf, openHome, rowOf, waitForRoute } from "./helpers/catalogue-screens";
 import { advance } from "./helpers/start-app";
+
+// Keeping the screen on is the device's: what the screens ask of it is recorded instead.
+let mockAwake: string[] = [];
+jest.mock("expo-keep-awake", () => ({
+  useKeepAwake: () =>
+    jest.requireActual<typeof import("react")>("react").useEffect(() => {
+      mockAwake.push("on");
+      return () => void mockAwake.push("off");
+    }, []),
+}));
+beforeEach(() => {
+  mockAwake = [];
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -44,4 +57,15 @@ test("the price's whole text is selected when it takes the focus, and the cursor
   fireEvent.changeText(input("product-price"), "0,057");
   expect(input("product-price").props.value).toBe("0,57");
   expect(input("product-price").props.selection).toEqual({ start: "0,57".length });
+});
+
+test("the screen stays on while the form is open, and only then", async () => {
+  await openHome(CATALOGUE);
+  expect(mockAwake).toEqual([]);
+  fireEvent.press(rowOf("Vite 4 mm"));
+  await advance(0);
+  expect(mockAwake).toEqual(["on"]);
+  fireEvent.press(screen.getByText("Salva"));
+  await waitForRoute("/home");
+  expect(mockAwake).toEqual(["on", "off"]);
 });

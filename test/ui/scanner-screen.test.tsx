@@ -13,6 +13,19 @@ import {
   stackRouteNames,
 } from "./helpers/render-stack";
 
+// Keeping the screen on is the device's: what the screens ask of it is recorded instead.
+let mockAwake: string[] = [];
+jest.mock("expo-keep-awake", () => ({
+  useKeepAwake: () =>
+    jest.requireActual<typeof import("react")>("react").useEffect(() => {
+      mockAwake.push("on");
+      return () => void mockAwake.push("off");
+    }, []),
+}));
+beforeEach(() => {
+  mockAwake = [];
+});
+
 jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(async () => undefined) }));
 
 let results: (string | undefined)[];
@@ -169,4 +182,15 @@ test("the camera stops when the app leaves the foreground and starts when it ret
   act(() => camera.detect("42"));
   await settle();
   expect(results).toEqual(["42"]);
+});
+
+test("the screen stays on while the scanner is open, and only then", async () => {
+  renderStack({ "/caller": Caller, "/barcodescanner": BarCodeScannerScreen });
+  expect(mockAwake).toEqual([]);
+  fireEvent.press(screen.getByText("Scansiona"));
+  await settle();
+  expect(mockAwake).toEqual(["on"]);
+  act(() => stackNavigation.goBack());
+  await settle();
+  expect(mockAwake).toEqual(["on", "off"]);
 });

@@ -16,6 +16,7 @@ import { type RootStackParamList, useAppNavigation } from "../../navigation/navi
 import { Page } from "../../ui/primitives/page";
 import { TextField, type TextFieldProps } from "../../ui/primitives/text-field";
 import { useCatalogueController } from "../../ui/hooks/use-catalogue-controller";
+import { useAwakeWhileShown } from "../../ui/hooks/use-awake-while-shown";
 import { useOneAtATime } from "../../ui/hooks/use-one-at-a-time";
 import { usePreference } from "../../ui/hooks/use-preference";
 import { useStyle } from "../../theme/style";
@@ -53,6 +54,7 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
   const showPrice = usePreference("editListino", false);
   const showQuantity = usePreference("editQuantita", true);
   const focusField = usePreference("focusField", "quantità rilevata");
+  useAwakeWhileShown();
   const [price, setPrice] = useState(() => product.getFormattedPrezzoIvato());
   // The price keeps its cursor at the end, except right after it takes the focus: then its whole
   // text is selected, so that the first digit typed starts a new price.

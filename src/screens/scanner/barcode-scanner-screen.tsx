@@ -14,6 +14,7 @@ import { barcodeCameraUnavailable } from "./camera-support";
 import { AppIcon, type AppIconName } from "../../ui/primitives/icons";
 import { Page } from "../../ui/primitives/page";
 import { useRouteResult } from "../../navigation/route-result";
+import { useAwakeWhileShown } from "../../ui/hooks/use-awake-while-shown";
 
 export const SWITCH_CAMERA_LABEL = "Cambia fotocamera";
 export const TORCH_LABEL = "Torcia";
@@ -56,6 +57,7 @@ function useForeground(): boolean {
  */
 export function BarCodeScannerScreen() {
   const complete = useRouteResult<string>();
+  useAwakeWhileShown();
   const [permission, requestPermission] = useCameraPermissions();
   const foreground = useForeground();
   const [facing, setFacing] = useState<CameraType>("back");
