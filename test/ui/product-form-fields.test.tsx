@@ -69,3 +69,12 @@ test("the screen stays on while the form is open, and only then", async () => {
   await waitForRoute("/home");
   expect(mockAwake).toEqual(["on", "off"]);
 });
+
+test("the title bar gives the article's whole description two lines instead of cutting it at one", async () => {
+  const long = "Cacciavite a croce impugnatura bimateriale 8 mm linea Casa";
+  await openHome(catalogueOf({ codicearticolo: "C1", articolo_it: long }));
+  fireEvent.press(rowOf(long));
+  await advance(0);
+  const titles = screen.getAllByRole("header").filter((title) => title.props.children === long);
+  expect(titles.map((title) => title.props.numberOfLines)).toEqual([2]);
+});

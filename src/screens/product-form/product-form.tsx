@@ -109,7 +109,7 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
   });
 
   return (
-    <Page title={product.articoloIt}>
+    <Page title={product.articoloIt} wrapTitle>
       {/* The fields are kept above the keyboard with what follows them, down to "Salva". */}
       <KeyboardRoom testID="product-form-scroll">
         <KeepWithField style={styles.body} testID="product-form-body">

@@ -1,8 +1,8 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
 import { useNavigation } from "@react-navigation/native";
 import { type ReactNode, useLayoutEffect } from "react";
-import { Platform, StyleSheet, View } from "react-native";
-import { Appbar, useTheme } from "react-native-paper";
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Appbar, Text as PaperText, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { AppIcon } from "./icons";
 import { useStyle } from "../../theme/style";
@@ -37,6 +37,8 @@ interface PageProps {
   title: string;
   /** Actions at the trailing end of the title bar. */
   actions?: ReactNode;
+  /** A long title wraps to a second line instead of being cut (an article's description). */
+  wrapTitle?: boolean;
   children?: ReactNode;
 }
 
@@ -44,22 +46,27 @@ interface PageProps {
  * A page with a title bar: the Material top app bar, or in the iOS look the native stack's own
  * navigation bar.
  */
-export function Page({ title, actions, children }: PageProps) {
-  const style = useStyle();
-  return style === "material" ? (
-    <MaterialPage title={title} actions={actions}>
-      {children}
-    </MaterialPage>
-  ) : (
-    <CupertinoPage title={title} actions={actions}>
-      {children}
-    </CupertinoPage>
-  );
+export function Page(props: PageProps) {
+  return useStyle() === "material" ? <MaterialPage {...props} /> : <CupertinoPage {...props} />;
 }
 
-function MaterialPage({ title, actions, children }: PageProps) {
+/** The title's role: a heading for the web, a header for the phones' screen readers. */
+const TITLE_ROLE = Platform.OS === "web" ? ("heading" as "header") : "header";
+
+function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
   const navigation = useNavigation();
   const { colors } = useTheme();
+  // Two lines of the medium title size fit the small top app bar's height.
+  const wrapped = wrapTitle && (
+    <PaperText
+      variant="titleMedium"
+      numberOfLines={2}
+      accessibilityRole={TITLE_ROLE}
+      style={{ color: colors.onSurface }}
+    >
+      {title}
+    </PaperText>
+  );
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
@@ -70,7 +77,7 @@ function MaterialPage({ title, actions, children }: PageProps) {
             style={styles.materialTarget}
           />
         )}
-        <Appbar.Content title={title} />
+        <Appbar.Content title={wrapped || title} />
         {actions}
       </Appbar.Header>
       <View style={styles.page}>{children}</View>
@@ -78,9 +85,11 @@ function MaterialPage({ title, actions, children }: PageProps) {
   );
 }
 
-function CupertinoPage({ title, actions, children }: PageProps) {
+function CupertinoPage({ title, actions, wrapTitle, children }: PageProps) {
   const navigation = useNavigation();
   const theme = useCupertinoTheme();
+  // A centred title keeps clear of the back link's room on both sides.
+  const titleWidth = useWindowDimensions().width - 2 * (CUPERTINO_TARGET + 8 + 16);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
@@ -95,10 +104,26 @@ function CupertinoPage({ title, actions, children }: PageProps) {
       headerLeftContainerStyle: styles.barSide,
       headerRightContainerStyle: actions ? undefined : styles.barSide,
       title,
+      ...(wrapTitle
+        ? {
+            headerTitle: () => (
+              <Text
+                numberOfLines={2}
+                accessibilityRole={TITLE_ROLE}
+                style={[
+                  styles.cupertinoWrappedTitle,
+                  { color: theme.textColor, maxWidth: titleWidth },
+                ]}
+              >
+                {title}
+              </Text>
+            ),
+          }
+        : {}),
       ...(Platform.OS === "web" ? { headerLeft: webBackLink(navigation.goBack) } : {}),
       headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,
     });
-  }, [navigation, title, actions, theme]);
+  }, [navigation, title, actions, wrapTitle, titleWidth, theme]);
   return (
     <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>{children}</View>
   );
@@ -118,4 +143,6 @@ const styles = StyleSheet.create({
     borderRadius: MATERIAL_TARGET / 2,
   },
   actions: { flexDirection: "row", alignItems: "center", gap: 16 },
+  // Two lines fit the 44-point bar at 15 points, as iOS shows a long title's prompt.
+  cupertinoWrappedTitle: { fontSize: 15, lineHeight: 18, fontWeight: "600", textAlign: "center" },
 });
