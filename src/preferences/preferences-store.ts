@@ -2,7 +2,15 @@ import type { KeyValuePort, StoredValue } from "../platform/platform";
 
 /** The keys the app stores; a name outside this list fails the type check. */
 export type PreferenceKey =
-  "iva" | "sftp" | "ipv6" | "binaryTransferMode" | "editListino" | "editQuantita" | "focusField";
+  | "iva"
+  | "sftp"
+  | "ipv6"
+  | "binaryTransferMode"
+  | "editListino"
+  | "editQuantita"
+  | "focusField"
+  /** Beside the keys the back office's app knows: a scanner that types like a keyboard. */
+  | "hardwareScanner";
 
 /**
  * All preferences in memory: reads are synchronous, writes change memory at once and are saved

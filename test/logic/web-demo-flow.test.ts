@@ -211,6 +211,43 @@ function expectedUpload(): string {
       await context.close();
     }, 60_000);
 
+    test.each([["Enter"], ["Tab"]])(
+      "with the keyboard scanner on, a code typed at scanner speed and %s opens its article",
+      async (end) => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`${url}/`);
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByTestId("login-iva").fill(demo.vat);
+        await page.getByText("Prosegui", { exact: true }).click();
+        await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+        await page.getByText("CONFERMA", { exact: true }).click();
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+        await page.evaluate(() => {
+          const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
+          localStorage.setItem(
+            "merlavo.preferences",
+            JSON.stringify({ ...stored, hardwareScanner: true }),
+          );
+        });
+        await page.reload();
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+        // No click: the scanner types into whatever has the focus, every key at once.
+        await page.keyboard.type(article.ean[0], { delay: 0 });
+        await page.keyboard.press(end);
+        await page.getByLabel("Quantità rilevata", { exact: true }).waitFor();
+        expect(await page.getByRole("heading").allInnerTexts()).toContain(article.articoloIt);
+        // Back on the home screen the field has the focus again, empty, for the next code.
+        await page.goBack();
+        await page.getByText("3000 elementi").waitFor();
+        await page.keyboard.type("zzz-nessuno", { delay: 0 });
+        await page.keyboard.press(end);
+        await page.getByText("Nessun prodotto trovato").waitFor();
+        await context.close();
+      },
+      60_000,
+    );
+
     // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
     // production build (its scripts split and tree-shaken) has the Material look only.
     (homeHasButtons ? test.each : test.skip.each)([

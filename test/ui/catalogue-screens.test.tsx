@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { TextInput } from "react-native";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
@@ -195,6 +196,66 @@ describe("home screen", () => {
     await back();
     expect(stackRoutes()).toEqual(["/home"]);
     expect(screen.queryByText("Nessun prodotto presenta questo codice")).toBeNull();
+  });
+});
+
+describe("with a scanner that types like a keyboard", () => {
+  const SCANNER = { hardwareScanner: true };
+  // The fields' focus is native: what the screen asks of them is what the stand-in records.
+  const focus = () => jest.mocked(TextInput.prototype.focus);
+  const focusedFields = () =>
+    focus().mock.contexts.map((field) => (field as { props: { testID?: string } }).props.testID);
+  beforeEach(() => focus().mockClear());
+
+  test("the search field has the focus when the home screen shows, and again when it is back on top", async () => {
+    await openHome(CATALOGUE, SCANNER);
+    expect(focusedFields()).toEqual(["home-search"]);
+    await openForm("Chiodo");
+    await back();
+    expect(focusedFields()).toEqual(["home-search", "home-search"]);
+  });
+
+  test.each([
+    ["Enter", (field: ReturnType<typeof searchField>) => fireEvent(field, "submitEditing")],
+    [
+      "Tab",
+      (field: ReturnType<typeof searchField>) =>
+        fireEvent(field, "keyPress", { nativeEvent: { key: "Tab" }, preventDefault: () => {} }),
+    ],
+  ])(
+    "a code the look-up finds, ended by %s, opens its form; any other text the results",
+    async (_key, end) => {
+      await openHome(CATALOGUE, SCANNER);
+      // An EAN code of the first article and the article code of the last: the last one wins.
+      fireEvent.changeText(searchField(), "8001");
+      end(searchField());
+      await advance(0);
+      expect(stackRoutes()).toEqual(["/home", "product-form"]);
+      expect(
+        screen.getAllByRole("header").some((title) => title.props.children === "Martello"),
+      ).toBe(true);
+      await back();
+      expect(searchField()).toHaveProp("value", "");
+      fireEvent.changeText(searchField(), "vite");
+      end(searchField());
+      await advance(0);
+      expect(stackRoutes()).toEqual(["/home", "search-results"]);
+    },
+  );
+
+  test("off (the default), a code opens the results as the search always did", async () => {
+    await openHome(CATALOGUE);
+    expect(focusedFields()).toEqual([]);
+    searchFor("8001");
+    await advance(0);
+    expect(stackRoutes()).toEqual(["/home", "search-results"]);
+  });
+
+  test("the field focused for the scanner asks for no on-screen keyboard until it is tapped (Android honours it)", async () => {
+    await openHome(CATALOGUE, SCANNER);
+    expect(searchField()).toHaveProp("showSoftInputOnFocus", false);
+    fireEvent(searchField(), "pressIn");
+    expect(searchField()).toHaveProp("showSoftInputOnFocus", true);
   });
 });
 

@@ -70,6 +70,7 @@ const SWITCHES = [
   ["Modalità SFTP", "sftp"],
   ["Modalità di trasferimento binaria", "binaryTransferMode"],
   ["IPV6", "ipv6"],
+  ["Lettore di codici a barre", "hardwareScanner"],
 ] as const;
 
 describe("what the screen shows", () => {
@@ -85,6 +86,8 @@ describe("what the screen shows", () => {
       "Modalità SFTP": false,
       "Modalità di trasferimento binaria": false,
       IPV6: true,
+      // Not a key the login writes: an install from before it starts with the scanner off.
+      "Lettore di codici a barre": false,
     });
     expect(within(tile("Campo di testo prioritario")).getByText("Quantità rilevata")).toBeTruthy();
     expect(tile("Elimina pendenze")).toBeOnTheScreen();
@@ -107,6 +110,7 @@ describe("what the screen shows", () => {
       "Modalità SFTP": false,
       "Modalità di trasferimento binaria": false,
       IPV6: false,
+      "Lettore di codici a barre": false,
     });
   });
 

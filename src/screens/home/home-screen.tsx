@@ -1,5 +1,6 @@
-import { useCallback, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { useFocusEffect } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
+import { StyleSheet, Text, type TextInput, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";
 import { ItemCount, ProductList } from "./product-list";
 import { controllers } from "../../controllers/controller-registry";
@@ -15,6 +16,7 @@ import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
 import { openForResult } from "../../navigation/route-result";
 import { SearchField } from "../../ui/primitives/search-field";
 import { useOneAtATime } from "../../ui/hooks/use-one-at-a-time";
+import { usePreference } from "../../ui/hooks/use-preference";
 import { useStyle } from "../../theme/style";
 import { useOnReturn } from "../../navigation/use-on-return";
 import { useRegisteredController } from "../../ui/hooks/use-registered-controller";
@@ -42,6 +44,16 @@ export function HomeScreen() {
   const inNavigationBar = useStyle() === "cupertino";
   const [searchText, setSearchText] = useState("");
   const visits = useVisitCount();
+  const hardwareScanner = usePreference("hardwareScanner", false);
+  const searchField = useRef<TextInput>(null);
+
+  // With a scanner that types like a keyboard, its code goes into the search field whenever this
+  // screen is on top.
+  useFocusEffect(
+    useCallback(() => {
+      if (hardwareScanner) searchField.current?.focus();
+    }, [hardwareScanner]),
+  );
 
   // The bar's buttons find the controller through the registration, as the other screens do.
   const registered = () => controllers.find(ProductsListController) ?? controller;
@@ -73,6 +85,13 @@ export function HomeScreen() {
     if (!navigation.isFocused()) return;
     await controller.untilSearchable();
     if (!navigation.isFocused()) return;
+    // A scanned code that the look-up finds opens its article, as the camera's does.
+    const found = hardwareScanner ? controller.getProductByCode(searchText) : undefined;
+    if (found !== undefined) {
+      setSearchText("");
+      openProduct(found.index);
+      return;
+    }
     const resultsKey = holdValue(controller.search(searchText));
     whenBack(() => setSearchText(""));
     navigation.push("search-results", { searchText, resultsKey });
@@ -125,6 +144,8 @@ export function HomeScreen() {
           hint={SEARCH_HINT}
           onSubmit={search}
           testID="home-search"
+          ref={searchField}
+          scannerInput={hardwareScanner}
           trailing={
             <IconButton
               tooltip={SCAN_TOOLTIP}

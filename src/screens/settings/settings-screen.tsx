@@ -23,6 +23,8 @@ import { FtpUtils } from "../../transfers/ftp-utils";
 import { Utils } from "../../catalogue/utils";
 import { VatNumberDialog } from "./vat-number-dialog";
 
+/** A scanner that types its code like a keyboard and ends it with Enter or Tab. */
+export const HARDWARE_SCANNER_TITLE = "Lettore di codici a barre";
 export const PRIORITY_TITLE = "Seleziona il campo prioritario";
 const QUANTITY: Choice = { label: "Quantità rilevata", value: "quantità rilevata" };
 const PRICE: Choice = { label: "Listino", value: "listino" };
@@ -42,6 +44,7 @@ export function SettingsScreen() {
   const editListino = usePreference("editListino", false);
   const editQuantita = usePreference("editQuantita", true);
   const focusField = usePreference("focusField", QUANTITY.value);
+  const hardwareScanner = usePreference("hardwareScanner", false);
   const sftp = usePreference("sftp", false);
   const binaryTransferMode = usePreference("binaryTransferMode", false);
   const ipv6 = usePreference("ipv6", false);
@@ -85,6 +88,12 @@ export function SettingsScreen() {
                 title="Campo di testo prioritario"
                 summary={Utils.capitalize(focusField)}
                 onPress={() => setOpen("priority")}
+              />
+              <SwitchTile
+                icon="scanCode"
+                title={HARDWARE_SCANNER_TITLE}
+                value={hardwareScanner}
+                onValueChange={switchOf("hardwareScanner")}
               />
             </SettingsSection>
             <SettingsSection title="IMPOSTAZIONI FTP">

@@ -1,5 +1,12 @@
-import type { ReactNode } from "react";
-import { StyleSheet, TextInput, View } from "react-native";
+import { type ReactNode, type Ref, useState } from "react";
+import {
+  type NativeSyntheticEvent,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  type TextInputProps,
+  View,
+} from "react-native";
 import { Surface, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { usePalette } from "../../theme/palette";
@@ -17,6 +24,49 @@ interface SearchFieldProps {
   /** A button at the field's end. */
   trailing?: ReactNode;
   testID?: string;
+  ref?: Ref<TextInput>;
+  /**
+   * For a scanner that types like a keyboard: Tab submits as Enter does, the field keeps the
+   * focus after a submit, and on Android the on-screen keyboard comes only for a tap.
+   */
+  scannerInput?: boolean;
+}
+
+/** What the two looks' fields share: the text, the keys, and the scanner's ways. */
+function useFieldInput({
+  value,
+  onChangeText,
+  hint,
+  onSubmit,
+  testID,
+  ref,
+  scannerInput,
+}: SearchFieldProps): TextInputProps & { ref?: Ref<TextInput> } {
+  // Until a tap, a field focused for the scanner opens no keyboard.
+  const [tapped, setTapped] = useState(false);
+  return {
+    ref,
+    value,
+    onChangeText,
+    placeholder: hint,
+    accessibilityLabel: hint,
+    returnKeyType: "search",
+    onSubmitEditing: onSubmit,
+    testID,
+    ...(scannerInput
+      ? {
+          submitBehavior: "submit",
+          showSoftInputOnFocus: tapped,
+          onPressIn: () => setTapped(true),
+          onBlur: () => setTapped(false),
+          onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+            if (event.nativeEvent.key !== "Tab") return;
+            event.preventDefault();
+            onSubmit();
+          },
+        }
+      : {}),
+  };
 }
 
 /**
@@ -31,15 +81,9 @@ export function SearchField(props: SearchFieldProps) {
   );
 }
 
-function MaterialSearchField({
-  value,
-  onChangeText,
-  hint,
-  onSubmit,
-  trailing,
-  testID,
-}: SearchFieldProps) {
+function MaterialSearchField(props: SearchFieldProps) {
   const { colors } = useTheme();
+  const input = useFieldInput(props);
   return (
     // A card on the page, on the same surface tone as the list card below it.
     <Surface elevation={1} style={[styles.card, { backgroundColor: colors.elevation.level2 }]}>
@@ -48,33 +92,21 @@ function MaterialSearchField({
           <AppIcon name="search" color={colors.onSurfaceVariant} />
         </View>
         <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          accessibilityLabel={hint}
+          {...input}
           placeholderTextColor={colors.onSurfaceVariant}
           selectionColor={colors.primary}
-          returnKeyType="search"
-          onSubmitEditing={onSubmit}
           style={[styles.materialInput, { color: colors.onSurface }]}
-          testID={testID}
         />
-        {trailing}
+        {props.trailing}
       </View>
     </Surface>
   );
 }
 
-function CupertinoSearchField({
-  value,
-  onChangeText,
-  hint,
-  onSubmit,
-  trailing,
-  testID,
-}: SearchFieldProps) {
+function CupertinoSearchField(props: SearchFieldProps) {
   const theme = useCupertinoTheme();
   const { textDim } = usePalette();
+  const input = useFieldInput(props);
   return (
     <View style={[styles.card, styles.cupertinoCard, { backgroundColor: theme.groupedCellColor }]}>
       <View
@@ -88,18 +120,12 @@ function CupertinoSearchField({
           <AppIcon name="search" size={20} color={textDim} />
         </View>
         <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          accessibilityLabel={hint}
+          {...input}
           placeholderTextColor={textDim}
           selectionColor={theme.primaryColor}
-          returnKeyType="search"
-          onSubmitEditing={onSubmit}
           style={[styles.cupertinoInput, { color: theme.textColor }]}
-          testID={testID}
         />
-        {trailing}
+        {props.trailing}
       </View>
     </View>
   );
