@@ -248,6 +248,48 @@ function expectedUpload(): string {
       60_000,
     );
 
+    test("after a save the home list is where it was, with the saved row in view", async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByTestId("login-iva").fill(demo.vat);
+      await page.getByText("Prosegui", { exact: true }).click();
+      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+      await page.getByText("CONFERMA", { exact: true }).click();
+      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      const rows = page.getByRole("button", { name: /Codice articolo: / });
+      await rows.first().waitFor();
+      // Down the list, as someone counting a shelf goes.
+      await page.mouse.move(195, 500);
+      for (let turn = 0; turn < 10; turn++) await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(300);
+      const inView = async () => {
+        const names: string[] = [];
+        for (const row of await rows.all()) {
+          const box = await row.boundingBox();
+          if (box && box.y >= 0 && box.y + box.height <= 844) {
+            names.push((await row.getAttribute("aria-label"))!.split(", Codice")[0]);
+          }
+        }
+        return names;
+      };
+      const before = await inView();
+      expect(before.length).toBeGreaterThan(2);
+      await rows.filter({ hasText: before[1] }).first().click();
+      const count = page.getByLabel("Quantità rilevata", { exact: true });
+      await count.waitFor();
+      await page.keyboard.type("9");
+      await button(page, "Salva").click();
+      await page.getByText("3000 elementi").waitFor();
+      await page.waitForTimeout(300);
+      expect(await inView()).toEqual(before);
+      expect(
+        await rows.filter({ hasText: before[1] }).first().getAttribute("aria-label"),
+      ).toContain("rilevata 9");
+      await context.close();
+    }, 60_000);
+
     // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
     // production build (its scripts split and tree-shaken) has the Material look only.
     (homeHasButtons ? test.each : test.skip.each)([
