@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { readdir, readFile, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { demoArticles, demoCatalogueXml } from "../../server/demo-catalogue";
 import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
 import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
@@ -121,6 +121,20 @@ function expectedUpload(): string {
     const row = (page: Page) =>
       page.getByRole("button", { name: new RegExp(`^${escapeRegExp(article.articoloIt)}`) });
 
+    /** A fresh page logged in with the demo VAT number, the demo catalogue downloaded. */
+    async function loggedInWithCatalogue(): Promise<{ context: BrowserContext; page: Page }> {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByTestId("login-iva").fill(demo.vat);
+      await page.getByText("Prosegui", { exact: true }).click();
+      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+      await page.getByText("CONFERMA", { exact: true }).click();
+      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      return { context, page };
+    }
+
     /** The local catalogue as the page keeps it in IndexedDB. */
     const storedCatalogue = (page: Page) =>
       page.evaluate(
@@ -148,15 +162,7 @@ function expectedUpload(): string {
     });
 
     test("the home list builds only the rows in view, also after other screens have covered it", async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${url}/`);
-      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
-      await page.getByTestId("login-iva").fill(demo.vat);
-      await page.getByText("Prosegui", { exact: true }).click();
-      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
-      await page.getByText("CONFERMA", { exact: true }).click();
-      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      const { context, page } = await loggedInWithCatalogue();
       const rows = page.getByRole("button", { name: /Codice articolo: / });
       await rows.first().waitFor();
       const firstShown = await rows.count();
@@ -185,15 +191,7 @@ function expectedUpload(): string {
     }, 120_000);
 
     test("the count field opens with its count selected: the first digit typed replaces it", async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${url}/`);
-      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
-      await page.getByTestId("login-iva").fill(demo.vat);
-      await page.getByText("Prosegui", { exact: true }).click();
-      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
-      await page.getByText("CONFERMA", { exact: true }).click();
-      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      const { context, page } = await loggedInWithCatalogue();
       const count = page.getByLabel("Quantità rilevata", { exact: true });
       const firstRow = page.getByRole("button", { name: /Codice articolo: / }).first();
       for (const [typed, shown] of [
@@ -214,15 +212,7 @@ function expectedUpload(): string {
     test.each([["Enter"], ["Tab"]])(
       "with the keyboard scanner on, a code typed at scanner speed and %s opens its article",
       async (end) => {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        await page.goto(`${url}/`);
-        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
-        await page.getByTestId("login-iva").fill(demo.vat);
-        await page.getByText("Prosegui", { exact: true }).click();
-        await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
-        await page.getByText("CONFERMA", { exact: true }).click();
-        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+        const { context, page } = await loggedInWithCatalogue();
         await page.evaluate(() => {
           const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
           localStorage.setItem(
@@ -249,44 +239,40 @@ function expectedUpload(): string {
     );
 
     test("after a save the home list is where it was, with the saved row in view", async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${url}/`);
-      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
-      await page.getByTestId("login-iva").fill(demo.vat);
-      await page.getByText("Prosegui", { exact: true }).click();
-      await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
-      await page.getByText("CONFERMA", { exact: true }).click();
-      await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+      const { context, page } = await loggedInWithCatalogue();
       const rows = page.getByRole("button", { name: /Codice articolo: / });
       await rows.first().waitFor();
       // Down the list, as someone counting a shelf goes.
       await page.mouse.move(195, 500);
       for (let turn = 0; turn < 10; turn++) await page.mouse.wheel(0, 600);
       await page.waitForTimeout(300);
-      const inView = async () => {
-        const names: string[] = [];
-        for (const row of await rows.all()) {
-          const box = await row.boundingBox();
-          if (box && box.y >= 0 && box.y + box.height <= 844) {
-            names.push((await row.getAttribute("aria-label"))!.split(", Codice")[0]);
-          }
+      // A row in the middle of the window: where it stands before and after the save.
+      let code = "";
+      for (const candidate of await rows.all()) {
+        const box = await candidate.boundingBox();
+        if (box && box.y > 200 && box.y < 600) {
+          code = /Codice articolo: ([^,]+),/.exec(
+            (await candidate.getAttribute("aria-label"))!,
+          )![1];
+          break;
         }
-        return names;
-      };
-      const before = await inView();
-      expect(before.length).toBeGreaterThan(2);
-      await rows.filter({ hasText: before[1] }).first().click();
+      }
+      const saved = page.getByRole("button", {
+        name: new RegExp(`Codice articolo: ${escapeRegExp(code)},`),
+      });
+      const top = async () => (await saved.boundingBox())!.y;
+      const before = await top();
+      expect(before).toBeGreaterThan(0);
+      await saved.click();
       const count = page.getByLabel("Quantità rilevata", { exact: true });
       await count.waitFor();
       await page.keyboard.type("9");
       await button(page, "Salva").click();
       await page.getByText("3000 elementi").waitFor();
       await page.waitForTimeout(300);
-      expect(await inView()).toEqual(before);
-      expect(
-        await rows.filter({ hasText: before[1] }).first().getAttribute("aria-label"),
-      ).toContain("rilevata 9");
+      // The same place, give or take a few pixels of layout, and the row shows its new count.
+      expect(Math.abs((await top()) - before)).toBeLessThan(24);
+      expect(await saved.getAttribute("aria-label")).toContain("rilevata 9");
       await context.close();
     }, 60_000);
 

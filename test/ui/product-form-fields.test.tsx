@@ -1,18 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { catalogueOf, openHome, rowOf, waitForRoute } from "./helpers/catalogue-screens";
 import { advance } from "./helpers/start-app";
+import { awake } from "../support/keep-awake-stand-in";
 
-// Keeping the screen on is the device's: what the screens ask of it is recorded instead.
-let mockAwake: string[] = [];
-jest.mock("expo-keep-awake", () => ({
-  useKeepAwake: () =>
-    jest.requireActual<typeof import("react")>("react").useEffect(() => {
-      mockAwake.push("on");
-      return () => void mockAwake.push("off");
-    }, []),
-}));
+jest.mock("expo-keep-awake", () => jest.requireActual("../support/keep-awake-stand-in"));
 beforeEach(() => {
-  mockAwake = [];
+  awake.length = 0;
 });
 
 beforeEach(() => jest.useFakeTimers());
@@ -61,13 +54,13 @@ test("the price's whole text is selected when it takes the focus, and the cursor
 
 test("the screen stays on while the form is open, and only then", async () => {
   await openHome(CATALOGUE);
-  expect(mockAwake).toEqual([]);
+  expect(awake).toEqual([]);
   fireEvent.press(rowOf("Vite 4 mm"));
   await advance(0);
-  expect(mockAwake).toEqual(["on"]);
+  expect(awake).toEqual(["on"]);
   fireEvent.press(screen.getByText("Salva"));
   await waitForRoute("/home");
-  expect(mockAwake).toEqual(["on", "off"]);
+  expect(awake).toEqual(["on", "off"]);
 });
 
 test("the title bar gives the article's whole description two lines instead of cutting it at one", async () => {

@@ -12,18 +12,11 @@ import {
   stackNavigation,
   stackRouteNames,
 } from "./helpers/render-stack";
+import { awake } from "../support/keep-awake-stand-in";
 
-// Keeping the screen on is the device's: what the screens ask of it is recorded instead.
-let mockAwake: string[] = [];
-jest.mock("expo-keep-awake", () => ({
-  useKeepAwake: () =>
-    jest.requireActual<typeof import("react")>("react").useEffect(() => {
-      mockAwake.push("on");
-      return () => void mockAwake.push("off");
-    }, []),
-}));
+jest.mock("expo-keep-awake", () => jest.requireActual("../support/keep-awake-stand-in"));
 beforeEach(() => {
-  mockAwake = [];
+  awake.length = 0;
 });
 
 jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(async () => undefined) }));
@@ -186,11 +179,11 @@ test("the camera stops when the app leaves the foreground and starts when it ret
 
 test("the screen stays on while the scanner is open, and only then", async () => {
   renderStack({ "/caller": Caller, "/barcodescanner": BarCodeScannerScreen });
-  expect(mockAwake).toEqual([]);
+  expect(awake).toEqual([]);
   fireEvent.press(screen.getByText("Scansiona"));
   await settle();
-  expect(mockAwake).toEqual(["on"]);
+  expect(awake).toEqual(["on"]);
   act(() => stackNavigation.goBack());
   await settle();
-  expect(mockAwake).toEqual(["on", "off"]);
+  expect(awake).toEqual(["on", "off"]);
 });
