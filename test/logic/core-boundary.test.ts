@@ -1,7 +1,8 @@
 import { execFile } from "node:child_process";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { promisify } from "node:util";
+import { resolveRelative, sourcesUnder, specifiersOf } from "../support/source-files";
 
 const root = join(__dirname, "..", "..");
 // The core: every layer below the theme, and the ports with the Node world (the phones' and the
@@ -21,13 +22,6 @@ const coreFiles = [
   "src/start.ts",
 ];
 
-function sourcesUnder(directory: string): string[] {
-  return readdirSync(directory).flatMap((name) => {
-    const path = join(directory, name);
-    return statSync(path).isDirectory() ? sourcesUnder(path) : /\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
 /** Every module a source file imports, followed through relative imports. */
 function importClosure(start: string[]): Map<string, string[]> {
   const seen = new Map<string, string[]>();
@@ -35,20 +29,10 @@ function importClosure(start: string[]): Map<string, string[]> {
   while (queue.length > 0) {
     const file = queue.pop()!;
     if (seen.has(file)) continue;
-    const specifiers = [...readFileSync(file, "utf8").matchAll(/from\s+"([^"]+)"/g)].map(
-      (match) => match[1],
-    );
+    const specifiers = specifiersOf(readFileSync(file, "utf8"));
     seen.set(file, specifiers);
-    for (const specifier of specifiers.filter((s) => s.startsWith("."))) {
-      const base = join(file, "..", specifier);
-      const candidates = [`${base}.ts`, `${base}.tsx`, join(base, "index.ts")];
-      const found = candidates.find((candidate) => {
-        try {
-          return statSync(candidate).isFile();
-        } catch {
-          return false;
-        }
-      });
+    for (const specifier of specifiers) {
+      const found = resolveRelative(file, specifier);
       if (found) queue.push(found);
     }
   }

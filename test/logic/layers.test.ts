@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { resolveRelative, sourcesUnder, specifiersOf } from "../support/source-files";
 
 const root = join(__dirname, "..", "..");
 
@@ -32,33 +33,10 @@ function layerOf(file: string): number {
   return best;
 }
 
-function sourcesUnder(directory: string): string[] {
-  return readdirSync(directory).flatMap((name) => {
-    const path = join(directory, name);
-    return statSync(path).isDirectory()
-      ? sourcesUnder(path)
-      : /\.[jt]sx?$/.test(name)
-        ? [path]
-        : [];
-  });
-}
-
-const EXTENSIONS = ["", ".ts", ".tsx", ".js", ".web.ts", ".web.tsx", ".web.js", "/index.ts"];
-
 /** The files under src/ that a file imports, by relative specifier, as paths from the root. */
 function importsOf(file: string, source = readFileSync(file, "utf8")): string[] {
-  const specifiers = source.matchAll(
-    /(?:\bfrom\s+|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)"(\.{1,2}\/[^"]+)"/gm,
-  );
-  return [...specifiers].flatMap(([, specifier]) => {
-    const base = join(file, "..", specifier);
-    const found = EXTENSIONS.map((ending) => base + ending).find((candidate) => {
-      try {
-        return statSync(candidate).isFile();
-      } catch {
-        return false;
-      }
-    });
+  return specifiersOf(source).flatMap((specifier) => {
+    const found = resolveRelative(file, specifier);
     return found ? [relative(root, found)] : [];
   });
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { readdir, readFile, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { join } from "node:path";
@@ -8,17 +8,12 @@ import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-se
 import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeTempDir } from "../../support/temp-dir";
+import { sourcesUnder } from "../support/source-files";
 import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../../support/web-build";
 
 /**
  * The whole demo in the browser, as a person does it, against the demo server through the relay.
  */
-function sourcesUnder(directory: string): string[] {
-  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(directory, entry.name);
-    return entry.isDirectory() ? sourcesUnder(path) : /\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 const chromiumPath = findChromium();
 const homeHasButtons = sourcesUnder(join(projectRoot, "src")).some((file) =>
@@ -121,6 +116,15 @@ function expectedUpload(): string {
     const row = (page: Page) =>
       page.getByRole("button", { name: new RegExp(`^${escapeRegExp(article.articoloIt)}`) });
 
+    /** Turns a switch of the settings on in the page's stored preferences, then reloads. */
+    async function turnOnAndReload(page: Page, key: string): Promise<void> {
+      await page.evaluate((name) => {
+        const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
+        localStorage.setItem("merlavo.preferences", JSON.stringify({ ...stored, [name]: true }));
+      }, key);
+      await page.reload();
+    }
+
     /** A fresh page logged in with the demo VAT number, the demo catalogue downloaded. */
     async function loggedInWithCatalogue(): Promise<{ context: BrowserContext; page: Page }> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -213,14 +217,7 @@ function expectedUpload(): string {
       "with the keyboard scanner on, a code typed at scanner speed and %s opens its article",
       async (end) => {
         const { context, page } = await loggedInWithCatalogue();
-        await page.evaluate(() => {
-          const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
-          localStorage.setItem(
-            "merlavo.preferences",
-            JSON.stringify({ ...stored, hardwareScanner: true }),
-          );
-        });
-        await page.reload();
+        await turnOnAndReload(page, "hardwareScanner");
         await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
         // No click: the scanner types into whatever has the focus, every key at once.
         await page.keyboard.type(article.ean[0], { delay: 0 });
@@ -297,14 +294,7 @@ function expectedUpload(): string {
         await page.getByTestId("login-iva").fill(demo.vat);
         await page.getByText("Prosegui", { exact: true }).click();
         await button(page, "Scarica il catalogo").waitFor();
-        await page.evaluate(() => {
-          const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
-          localStorage.setItem(
-            "merlavo.preferences",
-            JSON.stringify({ ...stored, editListino: true }),
-          );
-        });
-        await page.reload();
+        await turnOnAndReload(page, "editListino");
 
         // Download: confirmation, then the rows of the demo catalogue.
         await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
