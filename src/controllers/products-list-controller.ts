@@ -10,6 +10,14 @@ import { inTasks, nextTask } from "../platform/next-task";
 import { XmlUtils } from "../catalogue/xml-utils";
 import { otherFormOfUpcA } from "../catalogue/search/barcode-forms";
 import { CatalogueIndex, normaliseForSearch } from "../catalogue/search/catalogue-index";
+import { CountedArticles } from "../catalogue/counted/counted-articles";
+import { oneUnitMore } from "../catalogue/counted/one-unit-more";
+import {
+  readCountedArticles,
+  removeCountedArticles,
+  writeCountedArticles,
+} from "../catalogue/files/counted-file";
+import type { PositionSet } from "../catalogue/search/position-set";
 import { ChangeNotifier } from "./change-notifier";
 
 /** Records taken into the search index per step (about 2.5 ms under Hermes here). */
@@ -23,9 +31,18 @@ export interface LookUpResult {
   index: number;
 }
 
+/** One unit added to an article's count by a scan, and what it replaced. */
+export interface CountedUnit extends LookUpResult {
+  before: string;
+  after: string;
+  wasCounted: boolean;
+}
+
 /** Holds the catalogue in memory while the home screen lives, and serves its queries. */
 export class ProductsListController extends ChangeNotifier {
   productsList: Product[] = [];
+  /** The articles of `productsList` counted since the catalogue was downloaded. */
+  counted = CountedArticles.none(0);
   /** True while "Webapp.xml" is being loaded at start; the home screen shows it. */
   loading = false;
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
@@ -63,13 +80,13 @@ export class ProductsListController extends ChangeNotifier {
   private async loadLocalFile(turn: number): Promise<void> {
     const path = await localCataloguePath();
     if (!(await platform().files.exists(path))) {
-      this.replaceListOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
+      await this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
       return;
     }
     this.loading = true;
     this.update();
     try {
-      this.replaceListOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
+      await this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
     } finally {
       this.loading = false;
       this.update();
@@ -87,7 +104,10 @@ export class ProductsListController extends ChangeNotifier {
       const file = await FtpUtils.downloadXmlFile(
         context,
         AccountManager.getStoredIva(),
-        (replace) => this.replaceLocalFileInTurn(replace, inPlace),
+        // The counts of the old catalogue go first: a crash before the new file is in place
+        // leaves articles shown as still to count, never a new article shown as counted.
+        (replace) =>
+          this.replaceLocalFileInTurn(() => removeCountedArticles().then(replace), inPlace),
       );
       const turn = ++this.loads;
       let products;
@@ -101,7 +121,7 @@ export class ProductsListController extends ChangeNotifier {
       } catch {
         return;
       }
-      this.replaceListOnTurn(turn, products);
+      await this.placeOnTurn(turn, products);
     } finally {
       listInPlace();
     }
@@ -140,7 +160,45 @@ export class ProductsListController extends ChangeNotifier {
       this.productsList = this.productsList.slice();
       this.productsList[index] = product;
     }
+    this.counted.set(index, true);
     this.update();
+  }
+
+  /**
+   * Adds one unit to the count of the article at `index` and saves the list, as the form's
+   * "Salva" does. Undefined, with nothing changed, when its count is not a whole number.
+   */
+  async countOneUnit(index: number): Promise<CountedUnit | undefined> {
+    const product = this.productsList[index];
+    const before = product.quantitaRilevata;
+    const after = oneUnitMore(before);
+    if (after === undefined) return undefined;
+    const wasCounted = this.counted.has(index);
+    product.quantitaRilevata = after;
+    await this.editInProductsList(product, index);
+    await this.saveProductsListToLocalFile();
+    return { product, index, before, after, wasCounted };
+  }
+
+  /**
+   * Takes a scanned unit back, and saves. False, with nothing changed, when the count is no
+   * longer the one the scan left (edited since, or another catalogue downloaded).
+   */
+  async takeBackUnit(unit: CountedUnit): Promise<boolean> {
+    const { product, index } = unit;
+    if (this.productsList[index] !== product || product.quantitaRilevata !== unit.after) {
+      return false;
+    }
+    product.quantitaRilevata = unit.before;
+    this.counted.set(index, unit.wasCounted);
+    this.update();
+    await this.saveProductsListToLocalFile();
+    return true;
+  }
+
+  /** The positions of the articles counted, or of those still to count. */
+  countedPositions(counted: boolean): PositionSet {
+    return this.counted.positions(counted);
   }
 
   /**
@@ -148,9 +206,13 @@ export class ProductsListController extends ChangeNotifier {
    * as it stands when its turn comes, so a later save's content always wins.
    */
   saveProductsListToLocalFile(): Promise<void> {
-    const write = this.localWrite.then(() =>
-      XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm),
-    );
+    // The counted set is taken with the catalogue's text and written after it, so a crash
+    // between the two can only leave an article counted in the file but shown as still to count.
+    const write = this.localWrite.then(async () => {
+      const counted = this.counted.toText();
+      await XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm);
+      await writeCountedArticles(counted);
+    });
     this.localWrite = write.catch(() => undefined);
     return write.then(() => undefined);
   }
@@ -194,12 +256,15 @@ export class ProductsListController extends ChangeNotifier {
     return index === undefined ? undefined : { product: this.productsList[index], index };
   }
 
-  private replaceListOnTurn(turn: number, products: Product[]): void {
-    if (turn === this.loads) this.replaceList(products);
+  /** Puts a load's records in place, with their counts, unless a later load has begun. */
+  private async placeOnTurn(turn: number, products: Product[]): Promise<void> {
+    const counted = await readCountedArticles(products.length);
+    if (turn === this.loads) this.replaceList(products, counted);
   }
 
-  private replaceList(products: Product[]): void {
+  private replaceList(products: Product[], counted: CountedArticles): void {
     this.productsList = products;
+    this.counted = counted;
     this.catalogueIndex = undefined;
     this.update();
     // The search index and the local form's text are built once the new list has been drawn,

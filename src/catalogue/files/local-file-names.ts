@@ -4,3 +4,5 @@ export const UPLOAD_FILE_NAME = "output.xml";
 export const SNAPSHOT_FILE_NAME = "Webapp.snapshot";
 /** The snapshot's own size and hash, written after it. */
 export const SNAPSHOT_SEAL_FILE_NAME = "Webapp.snapshot.seal";
+/** Which articles have been counted since the last download; see counted-file.ts. */
+export const COUNTED_FILE_NAME = "Webapp.counted";
