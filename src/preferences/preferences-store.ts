@@ -9,8 +9,10 @@ export type PreferenceKey =
   | "editListino"
   | "editQuantita"
   | "focusField"
-  /** Beside the keys the back office's app knows: a scanner that types like a keyboard. */
-  | "hardwareScanner";
+  /** Beside the keys the back office's app knows: a scanner that types like a keyboard, */
+  | "hardwareScanner"
+  /** and each scan counting one unit instead of opening the form. */
+  | "scanCounting";
 
 /**
  * All preferences in memory: reads are synchronous, writes change memory at once and are saved

@@ -71,6 +71,7 @@ const SWITCHES = [
   ["Modalità di trasferimento binaria", "binaryTransferMode"],
   ["IPV6", "ipv6"],
   ["Lettore di codici a barre", "hardwareScanner"],
+  ["Conteggio a scansione", "scanCounting"],
 ] as const;
 
 describe("what the screen shows", () => {
@@ -86,8 +87,9 @@ describe("what the screen shows", () => {
       "Modalità SFTP": false,
       "Modalità di trasferimento binaria": false,
       IPV6: true,
-      // Not a key the login writes: an install from before it starts with the scanner off.
+      // Not keys the login writes: an install from before them starts with both off.
       "Lettore di codici a barre": false,
+      "Conteggio a scansione": false,
     });
     expect(within(tile("Campo di testo prioritario")).getByText("Quantità rilevata")).toBeTruthy();
     expect(tile("Elimina pendenze")).toBeOnTheScreen();
@@ -111,6 +113,7 @@ describe("what the screen shows", () => {
       "Modalità di trasferimento binaria": false,
       IPV6: false,
       "Lettore di codici a barre": false,
+      "Conteggio a scansione": false,
     });
   });
 

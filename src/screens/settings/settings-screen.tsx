@@ -25,6 +25,8 @@ import { VatNumberDialog } from "./vat-number-dialog";
 
 /** A scanner that types its code like a keyboard and ends it with Enter or Tab. */
 export const HARDWARE_SCANNER_TITLE = "Lettore di codici a barre";
+/** Each scan adds one unit to the article's count instead of opening its form. */
+export const SCAN_COUNTING_TITLE = "Conteggio a scansione";
 export const PRIORITY_TITLE = "Seleziona il campo prioritario";
 const QUANTITY: Choice = { label: "Quantità rilevata", value: "quantità rilevata" };
 const PRICE: Choice = { label: "Listino", value: "listino" };
@@ -45,6 +47,7 @@ export function SettingsScreen() {
   const editQuantita = usePreference("editQuantita", true);
   const focusField = usePreference("focusField", QUANTITY.value);
   const hardwareScanner = usePreference("hardwareScanner", false);
+  const scanCounting = usePreference("scanCounting", false);
   const sftp = usePreference("sftp", false);
   const binaryTransferMode = usePreference("binaryTransferMode", false);
   const ipv6 = usePreference("ipv6", false);
@@ -94,6 +97,12 @@ export function SettingsScreen() {
                 title={HARDWARE_SCANNER_TITLE}
                 value={hardwareScanner}
                 onValueChange={switchOf("hardwareScanner")}
+              />
+              <SwitchTile
+                icon="countScan"
+                title={SCAN_COUNTING_TITLE}
+                value={scanCounting}
+                onValueChange={switchOf("scanCounting")}
               />
             </SettingsSection>
             <SettingsSection title="IMPOSTAZIONI FTP">

@@ -8,7 +8,9 @@ export const materialGlyphs = {
   delete: 0xe872,
   "document-scanner": 0xe5fa,
   euro: 0xea15,
+  "exposure-plus-1": 0xe3cd,
   "file-copy": 0xe173,
+  "filter-list": 0xe152,
   "flash-off": 0xe3e6,
   "flash-on": 0xe3e7,
   "flip-camera-android": 0xea37,
@@ -25,6 +27,7 @@ export const materialGlyphs = {
 export type MaterialName = keyof typeof materialGlyphs;
 
 export const ioniconGlyphs = {
+  "add-circle-outline": 0xf105,
   alert: 0xf112,
   "camera-reverse": 0xf1dd,
   cart: 0xf202,
@@ -32,6 +35,7 @@ export const ioniconGlyphs = {
   "cloud-download-outline": 0xf258,
   "code-slash": 0xf26e,
   copy: 0xf28f,
+  filter: 0xf301,
   flash: 0xf316,
   "flash-off": 0xf317,
   keypad: 0xf3a6,

@@ -34,6 +34,8 @@ const ICONS = {
   fileCopy: { material: "file-copy", cupertino: "copy" },
   transform: { material: "transform", cupertino: "swap-horizontal" },
   delete: { material: "delete", cupertino: "trash" },
+  countScan: { material: "exposure-plus-1", cupertino: "add-circle-outline" },
+  filter: { material: "filter-list", cupertino: "filter" },
 } satisfies Record<string, { material: MaterialName; cupertino: CupertinoGlyph }>;
 
 export type AppIconName = keyof typeof ICONS;
