@@ -6,12 +6,14 @@ import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
 import { createMaterialTheme } from "./theme/material-theme";
 import { getSystemHighContrast } from "./theme/system-contrast";
 import { ModalHost } from "./ui/overlays/modal-host";
+import { NoticeHost } from "./ui/overlays/notice-host";
 import { type Style, StyleContext } from "./theme/style";
 import { useSystemBrightness } from "./theme/brightness";
 
 /**
  * What every screen draws inside, in the app and in the tests alike: the safe area, the look,
- * both themes (following the system's light or dark setting while the app runs) and the modal host.
+ * both themes (following the system's light or dark setting while the app runs), the modal host and
+ * the notices.
  */
 export function AppProviders({ style, children }: { style: Style; children: ReactNode }) {
   const brightness = useSystemBrightness();
@@ -23,7 +25,9 @@ export function AppProviders({ style, children }: { style: Style; children: Reac
         >
           {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
           <PaperProvider theme={createMaterialTheme(brightness)}>
-            <ModalHost>{children}</ModalHost>
+            <ModalHost>
+              <NoticeHost>{children}</NoticeHost>
+            </ModalHost>
           </PaperProvider>
         </CupertinoThemeContext.Provider>
       </StyleContext.Provider>

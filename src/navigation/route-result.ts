@@ -22,6 +22,36 @@ export function openForResult<T>(
   });
 }
 
+/** The caller that takes every value of a route opened with `openForReads`. */
+const readers = new Map<string, Settle>();
+
+/**
+ * Pushes the route, which stays open and hands each value it reads to `onRead`, until it leaves
+ * the stack; then the promise resolves.
+ */
+export async function openForReads<T>(
+  navigation: AppNavigation,
+  name: RouteName,
+  onRead: (value: T) => void,
+): Promise<void> {
+  readers.set(name, onRead as Settle);
+  try {
+    await openForResult<T>(navigation, name);
+  } finally {
+    if (readers.get(name) === onRead) readers.delete(name);
+  }
+}
+
+/**
+ * For a screen that reads values: the caller that takes each of them when it was opened with
+ * `openForReads`, or undefined when it was opened for one result.
+ */
+export function useRouteReader<T>(): ((value: T) => void) | undefined {
+  const { name } = useRoute();
+  const [reader] = useState(() => readers.get(name));
+  return reader;
+}
+
 function once(settle: Settle | undefined): Settle {
   let settled = false;
   return (value) => {

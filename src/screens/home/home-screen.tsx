@@ -1,5 +1,5 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, type TextInput, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";
 import { ItemCount, ProductList } from "./product-list";
@@ -13,7 +13,7 @@ import { useModalContext } from "../../ui/overlays/modal-host";
 import { useAppNavigation } from "../../navigation/navigation";
 import { Page } from "../../ui/primitives/page";
 import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
-import { openForResult } from "../../navigation/route-result";
+import { openForReads, openForResult } from "../../navigation/route-result";
 import { SearchField } from "../../ui/primitives/search-field";
 import { useOneAtATime } from "../../ui/hooks/use-one-at-a-time";
 import { usePreference } from "../../ui/hooks/use-preference";
@@ -23,6 +23,11 @@ import { useRegisteredController } from "../../ui/hooks/use-registered-controlle
 import { useVisitCount } from "../../navigation/use-visit-count";
 import { showConfirmDialog, showInfoDialog } from "../../platform/dialogs";
 import { SCAN_TOOLTIP } from "../login/login-screen";
+import { KeyTiming } from "./key-timing";
+import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
+import { Inert } from "../../ui/primitives/inert";
+import { recordsAt } from "../../catalogue/search/search-results";
+import { useScanCounting } from "./use-scan-counting";
 
 export const DOWNLOAD_LABEL = "Scarica il catalogo";
 export const SEND_LABEL = "Invia la lista";
@@ -31,6 +36,14 @@ export const SEARCH_HINT = "Cerca per codice articolo, codice ean o descrizione.
 export const LOADING_TEXT = "Caricamento del catalogo…";
 /** Under the empty list: where the catalogue comes from. */
 export const DOWNLOAD_HINT = `Per scaricare il catalogo dal server tocca la nuvola in alto ("${DOWNLOAD_LABEL}")`;
+
+export const SHOWN_TITLE = "Articoli da mostrare";
+type Shown = "all" | "toCount" | "counted";
+const SHOWN: readonly (Choice & { value: Shown })[] = [
+  { label: "Tutti gli articoli", value: "all" },
+  { label: "Da contare", value: "toCount" },
+  { label: "Contati", value: "counted" },
+];
 
 /** The catalogue, its search and scan, the transfers and the way to the settings. */
 export function HomeScreen() {
@@ -45,7 +58,14 @@ export function HomeScreen() {
   const [searchText, setSearchText] = useState("");
   const visits = useVisitCount();
   const hardwareScanner = usePreference("hardwareScanner", false);
+  const scanCounting = usePreference("scanCounting", false);
+  const countScan = useScanCounting(controller);
   const searchField = useRef<TextInput>(null);
+  const [keyTiming] = useState(() => new KeyTiming());
+  const changeSearchText = (text: string) => {
+    keyTiming.changed(text, Date.now());
+    setSearchText(text);
+  };
 
   // With a scanner that types like a keyboard, its code goes into the search field whenever this
   // screen is on top.
@@ -78,15 +98,39 @@ export function HomeScreen() {
     },
     [navigation],
   );
-  const openRow = useCallback((_: Product, index: number) => openProduct(index), [openProduct]);
+
+  // The list shows every article, or those still to count, or those counted since the download.
+  const [shown, setShown] = useState<Shown>("all");
+  const [choosingShown, setChoosingShown] = useState(false);
+  const products = controller.productsList;
+  const version = controller.version();
+  const listed = useMemo(() => {
+    if (shown === "all") return { records: products, positions: undefined };
+    // Taken again at every change of the list: a count adds or takes out an article.
+    const positions = controller.countedPositions(shown === "counted");
+    return { records: recordsAt(products, positions), positions };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the counts change in place, version tells
+  }, [controller, products, shown, version]);
+  const openRow = useCallback(
+    (_: Product, row: number) => openProduct(listed.positions?.at(row) ?? row),
+    [openProduct, listed],
+  );
 
   // A big catalogue just loaded may still be indexing: the search waits for it, once.
   const search = useOneAtATime(async () => {
+    const scanned = keyTiming.scanned(Date.now());
     if (!navigation.isFocused()) return;
     await controller.untilSearchable();
     if (!navigation.isFocused()) return;
-    // A scanned code that the look-up finds opens its article, as the camera's does.
+    // A scanned code that the look-up finds opens its article, as the camera's does; counting by
+    // scanning, it counts one unit, and so does a code nobody carries that came at a scanner's
+    // speed. What someone typed and no article carries is searched.
     const found = hardwareScanner ? controller.getProductByCode(searchText) : undefined;
+    if (scanCounting && (found !== undefined || (hardwareScanner && scanned))) {
+      changeSearchText("");
+      countScan(searchText);
+      return;
+    }
     if (found !== undefined) {
       setSearchText("");
       openProduct(found.index);
@@ -99,6 +143,11 @@ export function HomeScreen() {
 
   const scan = async () => {
     if (!navigation.isFocused()) return;
+    // Counting, the camera stays open and every code it reads counts.
+    if (scanCounting) {
+      await openForReads(navigation, "/barcodescanner", countScan);
+      return;
+    }
     const code = await openForResult<string>(navigation, "/barcodescanner");
     // Leaving the scanner without a reading is not a search for anything.
     if (code === undefined) return;
@@ -134,51 +183,80 @@ export function HomeScreen() {
     </>
   );
 
-  const products = controller.productsList;
+  const shownLabel = SHOWN.find((choice) => choice.value === shown)!.label;
   return (
-    <Page title="Merlavo" actions={actions}>
-      <View style={styles.content}>
-        <SearchField
-          value={searchText}
-          onChangeText={setSearchText}
-          hint={SEARCH_HINT}
-          onSubmit={search}
-          testID="home-search"
-          ref={searchField}
-          scannerInput={hardwareScanner}
-          trailing={
-            <IconButton
-              tooltip={SCAN_TOOLTIP}
-              onPress={() => void scan()}
-              testID="home-scan"
-              icon={({ size, color }) => <AppIcon name="scanner" size={size} color={color} />}
+    <>
+      <Inert inert={choosingShown} style={styles.fill}>
+        <Page title="Merlavo" actions={actions}>
+          <View style={styles.content}>
+            <SearchField
+              value={searchText}
+              onChangeText={changeSearchText}
+              hint={SEARCH_HINT}
+              onSubmit={search}
+              testID="home-search"
+              ref={searchField}
+              scannerInput={hardwareScanner}
+              trailing={
+                <IconButton
+                  tooltip={SCAN_TOOLTIP}
+                  onPress={() => void scan()}
+                  testID="home-scan"
+                  icon={({ size, color }) => <AppIcon name="scanner" size={size} color={color} />}
+                />
+              }
             />
-          }
+            <CustomCard
+              title={shown === "all" ? "Lista articoli" : `Lista articoli · ${shownLabel}`}
+              trailing={
+                <View style={styles.cardTrailing}>
+                  <ItemCount count={products.length} counted={controller.counted.size} />
+                  <IconButton
+                    tooltip={`${SHOWN_TITLE}: ${shownLabel}`}
+                    onPress={() => setChoosingShown(true)}
+                    testID="home-shown"
+                    icon={({ size, color }) => <AppIcon name="filter" size={size} color={color} />}
+                  />
+                </View>
+              }
+              style={styles.card}
+            >
+              {controller.loading && (
+                <View style={styles.loading} accessibilityLiveRegion="polite">
+                  <ProgressIndicator />
+                  <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+                </View>
+              )}
+              <ProductList
+                products={listed.records}
+                redrawKey={`${controller.version()}:${visits}`}
+                onOpen={openRow}
+                emptyHint={controller.loading ? undefined : DOWNLOAD_HINT}
+              />
+            </CustomCard>
+          </View>
+        </Page>
+      </Inert>
+      {choosingShown && (
+        <ChoiceDialog
+          title={SHOWN_TITLE}
+          choices={[...SHOWN]}
+          selected={shown}
+          closeLabel="Chiudi"
+          onChoose={(value) => {
+            setChoosingShown(false);
+            setShown(value as Shown);
+          }}
+          onDismiss={() => setChoosingShown(false)}
         />
-        <CustomCard
-          title="Lista articoli"
-          trailing={<ItemCount count={products.length} />}
-          style={styles.card}
-        >
-          {controller.loading && (
-            <View style={styles.loading} accessibilityLiveRegion="polite">
-              <ProgressIndicator />
-              <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
-            </View>
-          )}
-          <ProductList
-            products={products}
-            redrawKey={`${controller.version()}:${visits}`}
-            onOpen={openRow}
-            emptyHint={controller.loading ? undefined : DOWNLOAD_HINT}
-          />
-        </CustomCard>
-      </View>
-    </Page>
+      )}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cardTrailing: { flexDirection: "row", alignItems: "center" },
   content: { flex: 1, padding: 12, gap: 12 },
   card: { flex: 1 },
   loading: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12 },

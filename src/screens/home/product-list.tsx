@@ -50,10 +50,14 @@ export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductL
   );
 }
 
-/** The card's trailing count: the number, then " elementi", whatever the number. */
-export function ItemCount({ count }: { count: number }) {
+/**
+ * The card's trailing count: the number, then " elementi", whatever the number; and, once any
+ * article has been counted since the download, how many.
+ */
+export function ItemCount({ count, counted = 0 }: { count: number; counted?: number }) {
   const { text } = usePalette();
-  return <Text style={[styles.count, { color: text }]}>{`${count} elementi`}</Text>;
+  const shown = counted > 0 ? `${count} elementi · ${counted} contati` : `${count} elementi`;
+  return <Text style={[styles.count, { color: text }]}>{shown}</Text>;
 }
 
 const keyOfPosition = (_: Product, index: number) => String(index);

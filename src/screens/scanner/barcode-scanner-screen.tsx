@@ -13,7 +13,8 @@ import { usePalette } from "../../theme/palette";
 import { barcodeCameraUnavailable } from "./camera-support";
 import { AppIcon, type AppIconName } from "../../ui/primitives/icons";
 import { Page } from "../../ui/primitives/page";
-import { useRouteResult } from "../../navigation/route-result";
+import { useRouteReader, useRouteResult } from "../../navigation/route-result";
+import { RepeatGate } from "./repeat-gate";
 import { useAwakeWhileShown } from "../../ui/hooks/use-awake-while-shown";
 
 export const SWITCH_CAMERA_LABEL = "Cambia fotocamera";
@@ -51,12 +52,18 @@ function useForeground(): boolean {
   return foreground;
 }
 
+/** Room kept under the buttons for a notice, while every read is handed on. */
+const NOTICE_ROOM = 88;
+
 /**
  * A camera view that reads one barcode and completes the route with its text (an empty text
- * for a code without one), or with no result when the user goes back.
+ * for a code without one), or with no result when the user goes back. Opened for reads, it stays
+ * open and hands on each code as it comes into view (`RepeatGate`).
  */
 export function BarCodeScannerScreen() {
   const complete = useRouteResult<string>();
+  const reader = useRouteReader<string>();
+  const [gate] = useState(() => new RepeatGate());
   useAwakeWhileShown();
   const [permission, requestPermission] = useCameraPermissions();
   const foreground = useForeground();
@@ -73,6 +80,11 @@ export function BarCodeScannerScreen() {
   }, [permission, requestPermission]);
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    if (reader !== undefined) {
+      const code = result.data ?? "";
+      if (gate.accept(code, Date.now())) reader(code);
+      return;
+    }
     if (read.current) return;
     read.current = true;
     Haptics.selectionAsync().catch(() => undefined);
@@ -107,6 +119,7 @@ export function BarCodeScannerScreen() {
           <Text style={[styles.unavailable, { color: palette.onCamera }]}>{unavailable}</Text>
         )}
         <ScannerButtons
+          lifted={reader !== undefined}
           torchIcon={torch ? "torchOff" : "torchOn"}
           onSwitchCamera={switchCamera}
           onToggleTorch={toggleTorch}
@@ -117,15 +130,20 @@ export function BarCodeScannerScreen() {
 }
 
 interface ScannerButtonsProps {
+  /** Above the notices of the reads. */
+  lifted: boolean;
   torchIcon: AppIconName;
   onSwitchCamera: () => void;
   onToggleTorch: () => void;
 }
 
-function ScannerButtons({ torchIcon, onSwitchCamera, onToggleTorch }: ScannerButtonsProps) {
+function ScannerButtons({ lifted, torchIcon, onSwitchCamera, onToggleTorch }: ScannerButtonsProps) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.buttons, { bottom: bottom + 32 }]} pointerEvents="box-none">
+    <View
+      style={[styles.buttons, { bottom: bottom + 32 + (lifted ? NOTICE_ROOM : 0) }]}
+      pointerEvents="box-none"
+    >
       <RoundButton label={SWITCH_CAMERA_LABEL} icon="switchCamera" onPress={onSwitchCamera} />
       <RoundButton label={TORCH_LABEL} icon={torchIcon} onPress={onToggleTorch} />
     </View>
