@@ -79,14 +79,15 @@ export class ProductsListController extends ChangeNotifier {
 
   private async loadLocalFile(turn: number): Promise<void> {
     const path = await localCataloguePath();
+    const counted = readCountedArticles();
     if (!(await platform().files.exists(path))) {
-      await this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
+      this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path), await counted);
       return;
     }
     this.loading = true;
     this.update();
     try {
-      await this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path));
+      this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path), await counted);
     } finally {
       this.loading = false;
       this.update();
@@ -110,6 +111,7 @@ export class ProductsListController extends ChangeNotifier {
           this.replaceLocalFileInTurn(() => removeCountedArticles().then(replace), inPlace),
       );
       const turn = ++this.loads;
+      const counted = readCountedArticles();
       let products;
       try {
         if (file.products === undefined) {
@@ -121,7 +123,7 @@ export class ProductsListController extends ChangeNotifier {
       } catch {
         return;
       }
-      await this.placeOnTurn(turn, products);
+      this.placeOnTurn(turn, products, await counted);
     } finally {
       listInPlace();
     }
@@ -257,9 +259,9 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /** Puts a load's records in place, with their counts, unless a later load has begun. */
-  private async placeOnTurn(turn: number, products: Product[]): Promise<void> {
-    const counted = await readCountedArticles(products.length);
-    if (turn === this.loads) this.replaceList(products, counted);
+  private placeOnTurn(turn: number, products: Product[], countedText: string | undefined): void {
+    if (turn !== this.loads) return;
+    this.replaceList(products, CountedArticles.fromText(countedText, products.length));
   }
 
   private replaceList(products: Product[], counted: CountedArticles): void {

@@ -1,21 +1,19 @@
 import { platform } from "../../platform/installed-platform";
-import { CountedArticles } from "../counted/counted-articles";
 import { dataFilePath } from "./local-files";
 import { COUNTED_FILE_NAME } from "./local-file-names";
 
 /**
- * The counted articles of a list of `length` records, as the data directory keeps them. A set
+ * The text of the counted articles' file (see `CountedArticles.fromText`), or undefined. A set
  * that is missing or cannot be read counts as none counted: it only shows progress, so it must
  * never keep the catalogue from opening.
  */
-export async function readCountedArticles(length: number): Promise<CountedArticles> {
+export async function readCountedArticles(): Promise<string | undefined> {
   try {
     const path = await dataFilePath(COUNTED_FILE_NAME);
     const { files } = platform();
-    if (!(await files.exists(path))) return CountedArticles.none(length);
-    return CountedArticles.fromText(await files.readText(path), length);
+    return (await files.exists(path)) ? await files.readText(path) : undefined;
   } catch {
-    return CountedArticles.none(length);
+    return undefined;
   }
 }
 
