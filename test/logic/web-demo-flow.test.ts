@@ -9,6 +9,7 @@ import { startFtpRelay, type FtpRelay } from "../../server/ftp-relay";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeTempDir } from "../../support/temp-dir";
 import { sourcesUnder } from "../support/source-files";
+import { makeBarcodeVideo } from "../support/barcode-video";
 import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../../support/web-build";
 
 /**
@@ -36,11 +37,11 @@ async function bundleTexts(directory: string): Promise<string[]> {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The server's "output.xml" after the edit: the upload form of the whole edited catalogue. */
-function expectedUpload(): string {
+function expectedUpload(price = "12,34000000", count = "7"): string {
   const products = XmlUtils.parseProductsList(demoCatalogueXml());
   const edited = products.find((product) => product.codiceArticolo === article.codiceArticolo)!;
-  edited.prezzoIvato = "12,34000000";
-  edited.quantitaRilevata = "7";
+  edited.prezzoIvato = price;
+  edited.quantitaRilevata = count;
   return XmlUtils.generateXmlTextFromProductsList(products, true);
 }
 
@@ -272,6 +273,111 @@ function expectedUpload(): string {
       expect(await saved.getAttribute("aria-label")).toContain("rilevata 9");
       await context.close();
     }, 60_000);
+
+    test("counting by scanning: keyboard scanner and camera count one each, Annulla takes one back, an unknown code blocks nothing, and the count survives a reload and is sent", async () => {
+      await rm(demo.outputFile, { force: true });
+      const work = await makeTempDir("merlavo-web-counting-");
+      // The fake camera shows the article's code all the time, as a label held in front of it.
+      const camera = await chromium.launch({
+        executablePath: chromiumPath,
+        args: [
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${await makeBarcodeVideo(work.path, article.ean[0])}`,
+        ],
+      });
+      try {
+        const context = await camera.newContext({
+          viewport: { width: 390, height: 844 },
+          permissions: ["camera"],
+        });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (error) => errors.push(error.message));
+        await page.goto(`${url}/`);
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByTestId("login-iva").fill(demo.vat);
+        await page.getByText("Prosegui", { exact: true }).click();
+        await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
+        await page.getByText("CONFERMA", { exact: true }).click();
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+
+        // The article code as printed, capitals and all, finds its article.
+        const search = page.getByLabel(SEARCH_LABEL);
+        await search.pressSequentially(article.codiceArticolo, { delay: 30 });
+        await search.press("Enter");
+        await row(page).first().waitFor();
+        expect(await page.getByText("1 elementi").count()).toBe(1);
+        await page.goBack();
+
+        await page.evaluate(() => {
+          const stored = JSON.parse(localStorage.getItem("merlavo.preferences") ?? "{}");
+          const both = { ...stored, hardwareScanner: true, scanCounting: true };
+          localStorage.setItem("merlavo.preferences", JSON.stringify(both));
+        });
+        await page.reload();
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+        const notice = page.getByRole("status");
+        const counted = (count: number) =>
+          notice.getByText(`${article.articoloIt}: quantità rilevata ${count}`).waitFor();
+
+        // Two reads of the keyboard scanner: no screen opens, the field is ready again.
+        for (const count of [1, 2]) {
+          await page.keyboard.type(article.ean[0], { delay: 0 });
+          await page.keyboard.press("Enter");
+          await counted(count);
+        }
+        expect(await search.inputValue()).toBe("");
+
+        // The camera: one unit while the code stays in view, however long.
+        await button(page, "Avvia scansione da fotocamera").click();
+        await counted(3);
+        await page.waitForTimeout(2500);
+        expect(await notice.getByText(/quantità rilevata 4/).count()).toBe(0);
+        await page.goBack();
+        await page.getByText("3000 elementi · 1 contati").waitFor();
+
+        // A fourth, taken back.
+        await page.keyboard.type(article.ean[0], { delay: 0 });
+        await page.keyboard.press("Enter");
+        await counted(4);
+        await button(page, "Annulla").click();
+        await page.getByText(/quantità rilevata 4/).waitFor({ state: "hidden" });
+
+        // An unknown code: a notice, and the field takes the next code at once.
+        await page.keyboard.type("8000000000000", { delay: 0 });
+        await page.keyboard.press("Enter");
+        await notice.getByText("Codice non trovato: 8000000000000").waitFor();
+        expect(await page.getByRole("dialog").count()).toBe(0);
+        expect(await search.evaluate((field) => field === document.activeElement)).toBe(true);
+
+        await page.reload();
+        await page.getByText("3000 elementi · 1 contati").waitFor({ timeout: 15_000 });
+        // Only the counted articles: the one, with its count.
+        await page.getByRole("button", { name: /^Articoli da mostrare/ }).click();
+        await page.getByRole("radio", { name: "Contati" }).click({ timeout: 5000 });
+        await page.getByText("Lista articoli · Contati").waitFor();
+        const rows = page.getByRole("button", { name: /Codice articolo: / });
+        expect(await rows.count()).toBe(1);
+        expect(await row(page).getAttribute("aria-label")).toContain("rilevata 3");
+
+        await button(page, "Invia la lista").click();
+        await closeDialog(
+          page,
+          "Risultato del trasferimento",
+          "Trasferimento eseguito con successo",
+        );
+        expect(await readFile(demo.outputFile, "utf8")).toBe(
+          expectedUpload(article.prezzoIvato, "3"),
+        );
+        expect(errors).toEqual([]);
+        await context.close();
+      } finally {
+        await rm(demo.outputFile, { force: true });
+        await camera.close();
+        await work.cleanup();
+      }
+    }, 120_000);
 
     // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
     // production build (its scripts split and tree-shaken) has the Material look only.

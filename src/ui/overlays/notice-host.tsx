@@ -104,6 +104,11 @@ function useNoticeColors() {
 }
 
 function NoticeBar({ notice, onClose }: { notice: Notice; onClose: () => void }) {
+  // On the web a pressed action takes the focus and goes with the notice: the focus goes back
+  // where it was, such as the search field that a keyboard scanner types into.
+  const [focusBefore] = useState(() =>
+    Platform.OS === "web" ? (document.activeElement as HTMLElement | null) : null,
+  );
   const colors = useNoticeColors();
   const material = useStyle() === "material";
   const target = material ? MATERIAL_TARGET : CUPERTINO_TARGET;
@@ -122,6 +127,7 @@ function NoticeBar({ notice, onClose }: { notice: Notice; onClose: () => void })
             accessibilityLabel={action.label}
             onPress={() => {
               onClose();
+              if (focusBefore?.isConnected) focusBefore.focus();
               action.onPress();
             }}
             style={({ pressed }) => [

@@ -1,6 +1,7 @@
 import { type ReactNode, type Ref, useState } from "react";
 import {
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   TextInput,
   type TextInputKeyPressEventData,
@@ -56,6 +57,8 @@ function useFieldInput({
     ...(scannerInput
       ? {
           submitBehavior: "submit",
+          // The web's field knows only the older name of the same rule.
+          ...(Platform.OS === "web" ? { blurOnSubmit: false } : {}),
           showSoftInputOnFocus: tapped,
           onPressIn: () => setTapped(true),
           onBlur: () => setTapped(false),
