@@ -18,6 +18,7 @@ import {
   waitForRoute,
 } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
+import { nativeOf } from "./helpers/native-layout";
 
 // The camera cannot run here: the scanner route is a stand-in that reads `mockScannedCode`.
 let mockScannedCode = "";
@@ -197,6 +198,21 @@ describe("home screen", () => {
     expect(stackRoutes()).toEqual(["/home"]);
     expect(screen.queryByText("Nessun prodotto presenta questo codice")).toBeNull();
   });
+});
+
+test("after a save the home list is the same list, not scrolled anywhere: it keeps its place", async () => {
+  await openHome(CATALOGUE);
+  const list = () => nativeOf(screen.getByTestId("product-list"), "scrollTo");
+  const before = list();
+  const scrolled = jest.spyOn(before, "scrollTo");
+  await openForm("Chiodo");
+  fireEvent.changeText(quantityField(), "6");
+  save();
+  await waitForRoute("/home");
+  // A list drawn anew, or scrolled back, would lose the place of someone counting down it.
+  expect(list()).toBe(before);
+  expect(scrolled).not.toHaveBeenCalled();
+  expect(rowOf("Chiodo").props.accessibilityLabel).toMatch(/rilevata 6/);
 });
 
 describe("with a scanner that types like a keyboard", () => {

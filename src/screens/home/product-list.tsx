@@ -38,6 +38,7 @@ export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductL
     <View style={styles.list}>
       <Freeze freeze={covered}>
         <FlashList
+          testID="product-list"
           data={products}
           extraData={redrawKey}
           keyExtractor={keyOfPosition}
