@@ -108,6 +108,7 @@ interface HermesReport {
     unchanged: number;
     joinOnly: number;
   };
+  counting: { subject: number; reference: number; subjectRange: number[] };
 }
 
 /** The figures of `-gc-print-stats` that say how much memory the run needed at most. */
@@ -331,6 +332,12 @@ async function main() {
           ["save after one edit", h.save.subject, "full rewrite", h.save.reference],
           ["save with nothing changed", h.save.unchanged, "", ""],
           ["joining the pieces alone", h.save.joinOnly, "", ""],
+          [
+            `a read counted by scan, to ready (${h.counting.subjectRange.join("–")})`,
+            h.counting.subject,
+            "the form's save after one edit",
+            h.counting.reference,
+          ],
           [
             "look-up (µs per call)",
             (h.lookUp.subject / h.lookUp.calls) * 1000,

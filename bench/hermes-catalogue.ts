@@ -6,6 +6,9 @@ import { CatalogueIndex, normaliseForSearch } from "../src/catalogue/search/cata
 import type { Product } from "../src/catalogue/product";
 import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-writer";
 import { readCatalogue } from "../src/catalogue/xml/xml-reader";
+import { CountedArticles } from "../src/catalogue/counted/counted-articles";
+import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
+import { recordsAsWritten } from "../src/catalogue/files/catalogue-snapshot";
 import { generateCatalogue } from "../support/generate-catalogue";
 import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 
@@ -162,6 +165,44 @@ function main(): void {
   gc();
   const joinOnly = time(() => pieces.join(""));
 
+  // A read while counting by scan, up to the app being ready for the next: the look-up, one unit
+  // more, and the save's own work (the kept pieces, the records as written, the counted set's
+  // text); against the same save after an edit in the form. The files port writes outside it.
+  const counted = CountedArticles.none(products.length);
+  const scanned = products.filter((product) => product.ean.length > 0);
+  const countTimes: number[] = [];
+  const formTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const code = scanned[(round * 7907) % scanned.length].ean[0];
+    const expected = oneUnitMore(products[index.lastPositionOf(code)!].quantitaRilevata);
+    gc();
+    let at = -1;
+    countTimes.push(
+      time(() => {
+        at = index.lastPositionOf(code)!;
+        const more = oneUnitMore(products[at].quantitaRilevata);
+        if (more === undefined) return;
+        products[at].quantitaRilevata = more;
+        counted.set(at, true);
+        form.pieces(products);
+        recordsAsWritten(products);
+        counted.toText();
+      }),
+    );
+    if (products[at].quantitaRilevata !== expected || !counted.has(at))
+      throw new Error("the scan did not count its article");
+    if (form.pieces(products).join("") !== catalogueText(products))
+      throw new Error("the counted read's local form differs from a full rewrite");
+    gc();
+    formTimes.push(
+      time(() => {
+        edit();
+        form.pieces(products);
+        recordsAsWritten(products);
+      }),
+    );
+  }
+
   print(
     JSON.stringify({
       articles: products.length,
@@ -178,6 +219,11 @@ function main(): void {
         subjectRange: [Math.min(...saveTimes), Math.max(...saveTimes)],
         unchanged: median(unchangedTimes),
         joinOnly,
+      },
+      counting: {
+        subject: median(countTimes),
+        reference: median(formTimes),
+        subjectRange: [Math.min(...countTimes), Math.max(...countTimes)],
       },
     }),
   );
