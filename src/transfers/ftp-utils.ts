@@ -194,7 +194,12 @@ export class FtpUtils {
   }
 
   /** Deletes the company's pending "output.xml"; says nothing unless the exchange fails. */
-  static async deletePendenze(context: ModalContext, iva: string): Promise<void> {
+  /**
+   * Deletes the pending "output.xml" under its sheet. Resolves with the server's answer to the
+   * delete, for the caller to tell the user; undefined after a failure, which has its dialog.
+   */
+  static async deletePendenze(context: ModalContext, iva: string): Promise<string | undefined> {
+    let answer: string | undefined;
     await underSheet(
       context,
       {
@@ -204,12 +209,13 @@ export class FtpUtils {
       DELETE_ERROR_TITLE,
       async () => {
         const deployment = checkedDeployment(iva);
-        await withConnection(deployment, (client) =>
+        answer = await withConnection(deployment, (client) =>
           deletePendingOutput(client, companyDirectory(iva), transferOptions()),
         );
         return undefined;
       },
     );
+    return answer;
   }
 }
 

@@ -15,7 +15,7 @@ import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { createNodePlatform } from "../../src/platform/node";
 import type { StoredValue } from "../../src/platform/platform";
 import { BarCodeScannerScreen } from "../../src/screens/scanner/barcode-scanner-screen";
-import { SettingsScreen } from "../../src/screens/settings/settings-screen";
+import { deleteAnswerText, SettingsScreen } from "../../src/screens/settings/settings-screen";
 import { camera } from "../support/camera-shim";
 import { makeTempDir } from "../../support/temp-dir";
 import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
@@ -328,5 +328,23 @@ describe("Elimina pendenze, against vsftpd", () => {
     expect(existsSync(join(server.root, pending))).toBe(false);
     expect((await server.sessions()).at(-1)).toContain(`DELE ${pending}`);
     expect(screen.queryByText("CHIUDI")).toBeNull();
+    // No dialog, but a notice of what the server answered; the next time there is nothing.
+    expect(within(screen.getByTestId("notice")).getByText("Pendenza eliminata")).toBeOnTheScreen();
+    fireEvent.press(tile("Elimina pendenze"));
+    await waitForElementToBeRemoved(() => screen.queryByText("Eliminazione delle pendenze"), {
+      timeout: 40_000,
+    });
+    expect(
+      within(screen.getByTestId("notice")).getByText("Nessuna pendenza da eliminare"),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("CHIUDI")).toBeNull();
   }, 60_000);
+
+  test.each([
+    ["250 DELE command successful.\r\n", "Pendenza eliminata"],
+    ["550 Delete operation failed.\r\n", "Nessuna pendenza da eliminare"],
+    ["450 File busy.\r\n", "450 File busy."],
+  ])("the answer %j reads %j", (answer, text) => {
+    expect(deleteAnswerText(answer)).toBe(text);
+  });
 });

@@ -7,6 +7,7 @@ import { appVersion } from "./app-version";
 import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
 import { Inert } from "../../ui/primitives/inert";
 import { useModalContext } from "../../ui/overlays/modal-host";
+import { useNotice } from "../../ui/overlays/notice-host";
 import { useAppNavigation } from "../../navigation/navigation";
 import { Page, webBackLink } from "../../ui/primitives/page";
 import {
@@ -27,6 +28,16 @@ import { VatNumberDialog } from "./vat-number-dialog";
 export const HARDWARE_SCANNER_TITLE = "Lettore di codici a barre";
 /** Each scan adds one unit to the article's count instead of opening its form. */
 export const SCAN_COUNTING_TITLE = "Conteggio a scansione";
+export const DELETED = "Pendenza eliminata";
+export const NOTHING_TO_DELETE = "Nessuna pendenza da eliminare";
+
+/** What the server's answer to the delete means, in words: its own text when neither. */
+export function deleteAnswerText(answer: string): string {
+  if (answer.startsWith("250")) return DELETED;
+  if (answer.startsWith("550")) return NOTHING_TO_DELETE;
+  return answer.trim();
+}
+
 export const PRIORITY_TITLE = "Seleziona il campo prioritario";
 const QUANTITY: Choice = { label: "Quantità rilevata", value: "quantità rilevata" };
 const PRICE: Choice = { label: "Listino", value: "listino" };
@@ -41,6 +52,7 @@ type Open = "none" | "vat" | "priority";
 export function SettingsScreen() {
   const style = useStyle();
   const modal = useModalContext();
+  const notice = useNotice();
   const [open, setOpen] = useState<Open>("none");
   const iva = usePreference("iva", "null");
   const editListino = usePreference("editListino", false);
@@ -127,7 +139,12 @@ export function SettingsScreen() {
               <NavigationTile
                 icon="delete"
                 title="Elimina pendenze"
-                onPress={() => void FtpUtils.deletePendenze(modal, AccountManager.getStoredIva())}
+                onPress={() => {
+                  void FtpUtils.deletePendenze(modal, AccountManager.getStoredIva()).then(
+                    (answer) =>
+                      answer !== undefined && notice({ message: deleteAnswerText(answer) }),
+                  );
+                }}
               />
             </SettingsSection>
             <SettingsSection title="INFORMAZIONI GENERALI">
