@@ -9,6 +9,7 @@ import { NOTICE_MS } from "../../src/ui/overlays/notice-host";
 import { camera } from "../support/camera-shim";
 import { catalogueOf, eventually, openHome, rowOf, searchField } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
+import { awake } from "../support/keep-awake-stand-in";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(async () => undefined),
@@ -170,6 +171,29 @@ describe("counting with the camera", () => {
 
 describe("counting with a scanner that types like a keyboard", () => {
   const BOTH = { scanCounting: true, hardwareScanner: true };
+
+  // How many screens hold the screen on: each one writes "on" when it shows and "off" when it goes.
+  const holders = () =>
+    awake.filter((x) => x === "on").length - awake.filter((x) => x === "off").length;
+
+  test.each([
+    ["both on", BOTH, 1],
+    ["the keyboard scanner alone", { hardwareScanner: true }, 0],
+    ["counting alone", COUNTING, 0],
+  ])(
+    "with %s, the home screen keeps the screen on while it is on top: %d",
+    async (_, stored, home) => {
+      awake.length = 0;
+      await openHome(CATALOGUE, stored);
+      expect(holders()).toBe(home);
+      fireEvent.press(rowOf("Chiodo"));
+      await advance(0);
+      // The form alone, which keeps the screen on by itself.
+      expect(holders()).toBe(1);
+      await back();
+      expect(holders()).toBe(home);
+    },
+  );
 
   test("each code counts one with no screen opened; typing slowly still searches", async () => {
     const { cataloguePath } = await openHome(CATALOGUE, BOTH);

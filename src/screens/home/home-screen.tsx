@@ -1,4 +1,4 @@
-import { useFocusEffect } from "@react-navigation/native";
+import { useFocusEffect, useIsFocused } from "@react-navigation/native";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, type TextInput, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";
@@ -26,6 +26,7 @@ import { SCAN_TOOLTIP } from "../login/login-screen";
 import { KeyTiming } from "./key-timing";
 import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
 import { Inert } from "../../ui/primitives/inert";
+import { StayAwake } from "../../ui/primitives/stay-awake";
 import { recordsAt } from "../../catalogue/search/search-results";
 import { useScanCounting } from "./use-scan-counting";
 
@@ -60,6 +61,8 @@ export function HomeScreen() {
   const hardwareScanner = usePreference("hardwareScanner", false);
   const scanCounting = usePreference("scanCounting", false);
   const countScan = useScanCounting(controller);
+  // Counting with a keyboard scanner happens on this screen: it stays on while it is on top.
+  const countingHere = useIsFocused() && scanCounting && hardwareScanner;
   const searchField = useRef<TextInput>(null);
   const [keyTiming] = useState(() => new KeyTiming());
   const changeSearchText = (text: string) => {
@@ -186,6 +189,7 @@ export function HomeScreen() {
   const shownLabel = SHOWN.find((choice) => choice.value === shown)!.label;
   return (
     <>
+      {countingHere && <StayAwake />}
       <Inert inert={choosingShown} style={styles.fill}>
         <Page title="Merlavo" actions={actions}>
           <View style={styles.content}>
