@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Platform, StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { createCupertinoTheme } from "./theme/cupertino-theme";
@@ -19,18 +20,32 @@ export function AppProviders({ style, children }: { style: Style; children: Reac
   const brightness = useSystemBrightness();
   return (
     <SafeAreaProvider>
-      <StyleContext.Provider value={style}>
-        <CupertinoThemeContext.Provider
-          value={createCupertinoTheme(brightness, getSystemHighContrast())}
-        >
-          {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
-          <PaperProvider theme={createMaterialTheme(brightness)}>
-            <ModalHost>
-              <NoticeHost>{children}</NoticeHost>
-            </ModalHost>
-          </PaperProvider>
-        </CupertinoThemeContext.Provider>
-      </StyleContext.Provider>
+      <MainLandmark>
+        <StyleContext.Provider value={style}>
+          <CupertinoThemeContext.Provider
+            value={createCupertinoTheme(brightness, getSystemHighContrast())}
+          >
+            {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
+            <PaperProvider theme={createMaterialTheme(brightness)}>
+              <ModalHost>
+                <NoticeHost>{children}</NoticeHost>
+              </ModalHost>
+            </PaperProvider>
+          </CupertinoThemeContext.Provider>
+        </StyleContext.Provider>
+      </MainLandmark>
     </SafeAreaProvider>
   );
 }
+
+/** In the browser the whole app is the page's main landmark, its dialogs included. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  if (Platform.OS !== "web") return children;
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { makeTempDir } from "../../support/temp-dir";
@@ -15,6 +16,7 @@ const LOOKS = [
   ["cupertino", "style=cupertino", 44],
 ] as const;
 const SCHEMES = ["light", "dark"] as const;
+const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
 interface Finding {
   text: string;
@@ -223,6 +225,11 @@ const SMALL_TARGETS = String.raw`function (least) {
     const smallTargets = (page: Page, least: number): Promise<Finding[]> =>
       page.evaluate(`(${SMALL_TARGETS})(${least})`);
 
+    /** What axe-core finds on the page as it stands: each rule broken, with the nodes' targets. */
+    const axeViolations = (page: Page): Promise<string[]> =>
+      page.evaluate(`axe.run().then(({ violations }) => violations.map((violation) =>
+        violation.id + ": " + violation.nodes.map((node) => node.target.join(" ")).join(", ")))`);
+
     /** Walks the screens and dialogs of this part of the app, calling `visit` on each. */
     async function everyScreen(page: Page, visit: (name: string) => Promise<void>) {
       // Each screen is measured once its page transition and the home's fade-in are over.
@@ -283,19 +290,24 @@ const SMALL_TARGETS = String.raw`function (least) {
 
     describe.each(LOOKS)("%s look", (look, query, least) => {
       test.each(SCHEMES)(
-        `%s: every text reads at 4.5:1 and every control is at least ${least} px`,
+        `%s: every text reads at 4.5:1, every control is at least ${least} px, and axe finds nothing`,
         async (scheme) => {
           const { page, errors } = await openHome(query, scheme);
           const contrast: Record<string, Finding[]> = {};
           const targets: Record<string, Finding[]> = {};
+          const axe: Record<string, string[]> = {};
+          await page.addScriptTag({ content: AXE });
           await everyScreen(page, async (name) => {
             const found = await lowContrastTexts(page);
             if (found.length > 0) contrast[name] = found;
             const small = await smallTargets(page, least);
             if (small.length > 0) targets[name] = small;
+            const violations = await axeViolations(page);
+            if (violations.length > 0) axe[name] = violations;
           });
           expect(contrast).toEqual({});
           expect(targets).toEqual({});
+          expect(axe).toEqual({});
           expect(errors).toEqual([]);
           await page.context().close();
         },

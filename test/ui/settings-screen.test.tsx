@@ -57,7 +57,9 @@ async function openSettings(
   await screen.findByText("IMPOSTAZIONI GENERALI");
 }
 
-const tile = (title: string) => screen.getByLabelText(title);
+/** A tile by its title: its name is the title, then what it shows after a comma. */
+const tile = (title: string) =>
+  screen.getByLabelText(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(, |$)`));
 const switchOn = (title: string) =>
   screen.getByRole("switch", { name: title }) &&
   screen.queryByRole("switch", { name: title, checked: true }) !== null;
@@ -93,6 +95,29 @@ describe("what the screen shows", () => {
     });
     expect(within(tile("Campo di testo prioritario")).getByText("Quantità rilevata")).toBeTruthy();
     expect(tile("Elimina pendenze")).toBeOnTheScreen();
+  });
+
+  test("each tile is named with what it shows; the sections are headings below the page's", async () => {
+    await openSettings({ ...AFTER_LOGIN, focusField: "listino" });
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining([
+        `Modifica P.IVA, ${IVA}`,
+        "Campo di testo prioritario, Listino",
+        "Elimina pendenze",
+        "Versione applicazione, 2.4.1",
+      ]),
+    );
+    // The iOS title is the native navigation bar's, outside this tree.
+    expect(
+      screen
+        .getAllByRole("header")
+        .map((header) => [header.props.children, header.props["aria-level"]]),
+    ).toEqual([
+      ...(ios ? [] : [["Impostazioni", 1]]),
+      ["IMPOSTAZIONI GENERALI", 2],
+      ["IMPOSTAZIONI FTP", 2],
+      ["INFORMAZIONI GENERALI", 2],
+    ]);
   });
 
   test("its icons are drawn but hidden from screen readers, which would spell their glyphs", async () => {
@@ -154,8 +179,10 @@ describe("priority field", () => {
     expect(await screen.findByText("Seleziona il campo prioritario")).toBeOnTheScreen();
     const choice = screen.getByTestId("choice-dialog");
     if (ios) {
+      // The dimmed backdrop is a button too: a tap outside closes the sheet.
       const labels = within(choice)
         .getAllByRole("button")
+        .filter((button) => button.props.testID !== "choice-backdrop")
         .map((button) => within(button).getByText(/./).props.children);
       expect(labels).toEqual(["Quantità rilevata", "Listino", "Chiudi"]);
     } else {
@@ -197,13 +224,13 @@ describe("priority field", () => {
     fireEvent.press(tile("Campo di testo prioritario"));
     const choice = await screen.findByTestId("choice-dialog");
     // While the dialog is up, the settings beneath are hidden from screen readers.
-    expect(screen.queryByLabelText("Campo di testo prioritario")).toBeNull();
+    expect(screen.queryByLabelText(/^Campo di testo prioritario/)).toBeNull();
     fireEvent.press(target(choice));
     await act(async () => undefined);
     expect(preferences().get("focusField")).toBe("quantità rilevata");
     const open = !ios;
     expect(!!screen.queryByTestId("choice-dialog")).toBe(open);
-    const priority = screen.getByLabelText("Campo di testo prioritario", {
+    const priority = screen.getByLabelText(/^Campo di testo prioritario/, {
       includeHiddenElements: open,
     });
     expect(
@@ -242,7 +269,10 @@ describe("VAT number dialog", () => {
     await waitFor(() => expect(screen.queryByTestId("vat-dialog") === null).toBe(true));
     expect((await savedPreferences()).iva).toBe(typed);
     expect(debugLines).toEqual([typed]);
-    expect(tile("Modifica P.IVA")).toHaveAccessibilityValue(typed ? { text: typed } : {});
+    expect(tile("Modifica P.IVA")).toHaveProp(
+      "accessibilityLabel",
+      typed ? `Modifica P.IVA, ${typed}` : "Modifica P.IVA",
+    );
   });
 
   test("CHIUDI after an edit stores nothing", async () => {

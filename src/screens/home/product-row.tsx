@@ -2,7 +2,7 @@ import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import type { Product } from "../../catalogue/product";
 import { usePalette } from "../../theme/palette";
-import { RowButton, useRowTextColors } from "../../ui/primitives/row-button";
+import { RowButton, useRowTextColors, WORD_END } from "../../ui/primitives/row-button";
 import { useStyle } from "../../theme/style";
 
 /** The EAN codes as the screens show them: in order, ", " between, no brackets. */
@@ -18,6 +18,9 @@ export function productSubtitle(product: Product): string {
   ].join("\n");
 }
 
+export const COUNTED_CAPTION = "rilevata";
+export const STOCK_CAPTION = "attuale";
+
 /**
  * What a screen reader says for a row: all it shows, in order, the two figures named, since on
  * screen only their colour and place tell them apart. A figure the row leaves blank is not read.
@@ -26,8 +29,8 @@ export function productRowLabel(product: Product): string {
   return [
     product.articoloIt,
     ...productSubtitle(product).split("\n"),
-    ...(product.quantitaRilevata === "" ? [] : [`rilevata ${product.quantitaRilevata}`]),
-    ...(product.quantita === "" ? [] : [`attuale ${product.quantita}`]),
+    ...(product.quantitaRilevata === "" ? [] : [`${COUNTED_CAPTION} ${product.quantitaRilevata}`]),
+    ...(product.quantita === "" ? [] : [`${STOCK_CAPTION} ${product.quantita}`]),
   ].join(", ");
 }
 
@@ -56,7 +59,7 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
     >
       <View style={styles.texts}>
         <Text style={[styles.title, cupertino && styles.cupertinoTitle, { color: colors.title }]}>
-          {product.articoloIt}
+          {product.articoloIt + WORD_END}
         </Text>
         <Text
           style={[
@@ -65,12 +68,26 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
             { color: colors.secondary },
           ]}
         >
-          {subtitle}
+          {subtitle + WORD_END}
         </Text>
       </View>
+      {/* Each figure under its word, so that it is told apart by more than its colour. */}
       <View style={styles.quantities}>
-        <Text style={[styles.counted, { color: palette.counted }]}>{product.quantitaRilevata}</Text>
-        <Text style={[styles.stock, { color: palette.stock }]}>{product.quantita}</Text>
+        {product.quantitaRilevata !== "" && (
+          <Text style={[styles.caption, { color: colors.secondary }]}>
+            {`${COUNTED_CAPTION} `}
+            <Text style={[styles.counted, { color: palette.counted }]}>
+              {product.quantitaRilevata}
+            </Text>
+            {WORD_END}
+          </Text>
+        )}
+        {product.quantita !== "" && (
+          <Text style={[styles.caption, { color: colors.secondary }]}>
+            {`${STOCK_CAPTION} `}
+            <Text style={[styles.stock, { color: palette.stock }]}>{product.quantita}</Text>
+          </Text>
+        )}
       </View>
     </RowButton>
   );
@@ -83,6 +100,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, lineHeight: 20, marginTop: 2 },
   cupertinoSubtitle: { fontSize: 15 },
   quantities: { alignItems: "flex-end", marginLeft: 12 },
+  caption: { fontSize: 12, textAlign: "right" },
   counted: { fontWeight: "bold", fontSize: 15 },
-  stock: { fontSize: 15 },
+  stock: { fontSize: 15, fontWeight: "normal" },
 });

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { type ReactNode, useRef } from "react";
-import { Dialog, Portal, RadioButton } from "react-native-paper";
+import { Portal, useTheme } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { usePalette } from "../../theme/palette";
 import { MaterialDialogFrame } from "./dialog-parts";
 import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "../../theme/style";
+import { spaceToggles } from "../primitives/settings-list";
 
 export interface Choice {
   label: string;
@@ -64,6 +65,7 @@ function DialogFrame({ title, children }: { title: string; children: ReactNode }
 }
 
 function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps) {
+  const { colors } = useTheme();
   return (
     <MaterialDialogFrame
       title={title}
@@ -71,25 +73,37 @@ function RadioDialog({ title, choices, selected, onChoose, onDismiss }: ChoiceDi
       style={styles.radioDialog}
       testID="choice-dialog"
     >
-      <Dialog.Content style={styles.radios}>
-        <RadioButton.Group
-          value={selected}
-          onValueChange={(value) => {
-            if (value !== selected) onChoose(value);
-          }}
-        >
-          {choices.map((choice) => (
-            <RadioButton.Item
+      {/* One control per choice: its row is the radio, named, checked or not, one Tab stop. */}
+      <View role="radiogroup" aria-label={title}>
+        {choices.map((choice) => {
+          const checked = choice.value === selected;
+          const choose = () => {
+            if (!checked) onChoose(choice.value);
+          };
+          return (
+            <Pressable
               key={choice.value}
-              label={choice.label}
-              value={choice.value}
-              position="leading"
-              labelStyle={styles.radioLabel}
+              accessibilityRole="radio"
               accessibilityLabel={choice.label}
-            />
-          ))}
-        </RadioButton.Group>
-      </Dialog.Content>
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              onPress={choose}
+              {...spaceToggles(choose)}
+              style={({ pressed }) => [styles.radioRow, pressed && styles.radioPressed]}
+            >
+              <View
+                style={[
+                  styles.radioMark,
+                  { borderColor: checked ? colors.primary : colors.onSurfaceVariant },
+                ]}
+              >
+                {checked && <View style={[styles.radioDot, { backgroundColor: colors.primary }]} />}
+              </View>
+              <Text style={[styles.radioLabel, { color: colors.onSurface }]}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </MaterialDialogFrame>
   );
 }
@@ -112,6 +126,7 @@ function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: Choice
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={onDismiss}
+        accessibilityRole="button"
         accessibilityLabel={closeLabel}
         testID="choice-backdrop"
       />
@@ -141,8 +156,24 @@ function ActionSheet({ title, choices, closeLabel, onChoose, onDismiss }: Choice
 const styles = StyleSheet.create({
   // Room under the last radio row.
   radioDialog: { paddingBottom: 8 },
-  radios: { paddingHorizontal: 0 },
-  radioLabel: { textAlign: "left" },
+  radioRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 16,
+    minHeight: 56,
+    paddingHorizontal: 24,
+  },
+  radioPressed: { backgroundColor: "rgba(0, 0, 0, 0.08)" },
+  radioMark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+  radioLabel: { fontSize: 16, flex: 1 },
   barrier: { backgroundColor: "rgba(0, 0, 0, 0.4)" },
   sheet: { position: "absolute", left: 8, right: 8, borderRadius: 14, overflow: "hidden" },
   sheetLight: { backgroundColor: "rgba(242, 242, 242, 0.97)" },

@@ -56,12 +56,14 @@ const TITLE_ROLE = Platform.OS === "web" ? ("heading" as "header") : "header";
 function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
   const navigation = useNavigation();
   const { colors } = useTheme();
-  // Two lines of the medium title size fit the small top app bar's height.
-  const wrapped = wrapTitle && (
+  // Drawn here rather than by Paper, whose title is a heading of no level (read as level 2); two
+  // lines of the medium title size fit the small top app bar's height.
+  const shownTitle = (
     <PaperText
-      variant="titleMedium"
-      numberOfLines={2}
+      variant={wrapTitle ? "titleMedium" : "titleLarge"}
+      numberOfLines={wrapTitle ? 2 : 1}
       accessibilityRole={TITLE_ROLE}
+      aria-level={1}
       style={{ color: colors.onSurface }}
     >
       {title}
@@ -71,13 +73,16 @@ function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {navigation.canGoBack() && (
-          <Appbar.BackAction
+          <Appbar.Action
+            // Paper's own back arrow is an image without a name in the browser's tree; the
+            // button carries the name, its icon is hidden.
+            icon={({ size, color }) => <AppIcon name="back" size={size} color={color} />}
             onPress={navigation.goBack}
             accessibilityLabel={BACK_LABEL}
             style={styles.materialTarget}
           />
         )}
-        <Appbar.Content title={wrapped || title} />
+        <Appbar.Content title={shownTitle} />
         {actions}
       </Appbar.Header>
       <View style={styles.page}>{children}</View>
@@ -110,6 +115,7 @@ function CupertinoPage({ title, actions, wrapTitle, children }: PageProps) {
               <Text
                 numberOfLines={2}
                 accessibilityRole={TITLE_ROLE}
+                aria-level={1}
                 style={[
                   styles.cupertinoWrappedTitle,
                   { color: theme.textColor, maxWidth: titleWidth },

@@ -1,6 +1,7 @@
 import { Children, createContext, type ReactNode, useContext } from "react";
 import {
   Switch as NativeSwitch,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +13,8 @@ import { type CupertinoTheme } from "../../theme/cupertino-theme";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { usePalette } from "../../theme/palette";
 import { AppIcon, type AppIconName } from "./icons";
+import { Inert } from "./inert";
+import { WORD_END } from "./row-button";
 import { useStyle } from "../../theme/style";
 
 /**
@@ -50,6 +53,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
       <View style={styles.materialSection}>
         <Text
           accessibilityRole="header"
+          aria-level={2}
           style={[styles.materialSectionTitle, { color: material.colors.primary }]}
         >
           {title}
@@ -61,7 +65,11 @@ export function SettingsSection({ title, children }: { title: string; children: 
   const rows = Children.toArray(children);
   return (
     <View style={styles.cupertinoSection}>
-      <Text accessibilityRole="header" style={[styles.cupertinoSectionTitle, { color: textDim }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.cupertinoSectionTitle, { color: textDim }]}
+      >
         {title}
       </Text>
       <View style={[styles.cupertinoGroup, { backgroundColor: groupedColors(cupertino).row }]}>
@@ -103,7 +111,9 @@ function TileFrame({ icon, title, value, summary, trailing, disabled }: TileFram
           {icon && <AppIcon name={icon} color={material.colors.onSurfaceVariant} />}
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.materialTitle, { color: material.colors.onSurface }]}>{title}</Text>
+          <Text style={[styles.materialTitle, { color: material.colors.onSurface }]}>
+            {title + WORD_END}
+          </Text>
           {secondLine !== undefined && (
             <Text style={[styles.materialValue, { color: material.colors.onSurfaceVariant }]}>
               {secondLine}
@@ -131,7 +141,9 @@ function TileFrame({ icon, title, value, summary, trailing, disabled }: TileFram
             },
           ]}
         >
-          <Text style={[styles.cupertinoTitle, { color: cupertino.textColor }]}>{title}</Text>
+          <Text style={[styles.cupertinoTitle, { color: cupertino.textColor }]}>
+            {title + WORD_END}
+          </Text>
           {value !== undefined && (
             <Text style={[styles.cupertinoValue, { color: dim }]} numberOfLines={1}>
               {value}
@@ -160,12 +172,12 @@ export function NavigationTile({ onPress, disabled, ...frame }: NavigationTilePr
     style === "cupertino" && onPress && !disabled ? (
       <Text style={[styles.chevron, { color: textDim }]}>›</Text>
     ) : undefined;
+  // Named with all it shows, as it shows it: the title, then its value.
   const shown = frame.summary ?? frame.value;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={frame.title}
-      accessibilityValue={shown ? { text: shown } : undefined}
+      accessibilityLabel={shown ? `${frame.title}, ${shown}` : frame.title}
       aria-disabled={!!disabled}
       disabled={disabled || !onPress}
       onPress={onPress}
@@ -207,24 +219,28 @@ export function SwitchTile({ icon, title, value, onValueChange }: SwitchTileProp
       accessibilityLabel={title}
       aria-checked={value}
       onPress={() => onValueChange(!value)}
+      {...spaceToggles(() => onValueChange(!value))}
       style={({ pressed }) => pressed && pressedStyle(style, cupertino)}
     >
-      <TileFrame
-        icon={icon}
-        title={title}
-        trailing={
-          <View
-            pointerEvents="none"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            {toggle}
-          </View>
-        }
-      />
+      {/* The drawn switch is a picture of the tile's state: one control, one Tab stop. */}
+      <TileFrame icon={icon} title={title} trailing={<Inert inert>{toggle}</Inert>} />
     </Pressable>
   );
+}
+
+/**
+ * The browser's switches and radios flip on Space, as a button presses on Enter; the web's
+ * Pressable takes Space only for buttons.
+ */
+export function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== "web") return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== " ") return;
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 function pressedStyle(style: string, cupertino: CupertinoTheme) {
