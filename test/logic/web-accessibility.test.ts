@@ -243,6 +243,18 @@ const SMALL_TARGETS = String.raw`function (least) {
       await page.getByText("CHIUDI", { exact: true }).click();
       await page.getByText("CONFERMA", { exact: true }).waitFor({ state: "detached" });
 
+      await page.getByRole("button", { name: /^Articoli da mostrare/ }).click();
+      await page.getByRole("dialog", { name: "Articoli da mostrare" }).waitFor();
+      await settle();
+      await visit("articles shown");
+      const choice = (name: string) =>
+        page.getByRole("radio", { name }).or(page.getByRole("button", { name, exact: true }));
+      await choice("Da contare").click();
+      await page.getByText("Lista articoli · Da contare").waitFor();
+      await page.getByRole("button", { name: /^Articoli da mostrare/ }).click();
+      await choice("Tutti gli articoli").click();
+      await page.getByText("Lista articoli", { exact: true }).waitFor();
+
       await page.getByLabel("Cerca per codice articolo").fill("vite");
       await page.keyboard.press("Enter");
       await page.getByText("Risultati di ricerca").waitFor();
@@ -314,6 +326,53 @@ const SMALL_TARGETS = String.raw`function (least) {
         120_000,
       );
 
+      test.each(SCHEMES)("%s: axe finds nothing on the login screen", async (colorScheme) => {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          colorScheme,
+        });
+        const page = await context.newPage();
+        await page.goto(`${url}/${query ? `?${query}` : ""}`);
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(450);
+        await page.addScriptTag({ content: AXE });
+        expect(await axeViolations(page)).toEqual([]);
+        await context.close();
+      });
+
+      test("a switch tile is one Tab stop that Space flips; a radio row is checked and Space picks it", async () => {
+        const { page } = await openHome(query);
+        await page.getByLabel("Impostazioni").click();
+        const sftp = page.getByRole("switch", { name: "Modalità SFTP" });
+        await sftp.focus();
+        const stops = await tabStops(page, 1);
+        // The next stop is the next tile, not the drawn switch inside this one.
+        expect(stops[0].label).toBe("Modalità di trasferimento binaria");
+        await sftp.focus();
+        expect(await sftp.getAttribute("aria-checked")).toBe("false");
+        await page.keyboard.press(" ");
+        expect(await sftp.getAttribute("aria-checked")).toBe("true");
+        await page.keyboard.press(" ");
+        expect(await sftp.getAttribute("aria-checked")).toBe("false");
+        if (look === "material") {
+          await page.getByLabel("Campo di testo prioritario").click();
+          const listino = page.getByRole("radio", { name: "Listino" });
+          expect(await listino.getAttribute("aria-checked")).toBe("false");
+          expect(
+            await page
+              .getByRole("radio", { name: "Quantità rilevata" })
+              .getAttribute("aria-checked"),
+          ).toBe("true");
+          await listino.focus();
+          await page.keyboard.press(" ");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+          expect(
+            await page.getByLabel("Campo di testo prioritario").getAttribute("aria-label"),
+          ).toBe("Campo di testo prioritario, Listino");
+        }
+        await page.context().close();
+      });
+
       test("screens lower in the stack are out of reach of Tab and of the accessibility tree", async () => {
         const { page } = await openHome(query);
         await page.getByLabel("Impostazioni").click();
@@ -375,7 +434,8 @@ const SMALL_TARGETS = String.raw`function (least) {
             await dialog.waitFor({ state: "detached" });
           }
           await page.waitForTimeout(100);
-          expect(await focusedLabel(page)).toBe(tile);
+          // Back on the tile, named with its value.
+          expect(await focusedLabel(page)).toMatch(new RegExp(`^${tile.replace(".", "\\.")}, `));
           expect(await page.getByText("Modalità SFTP").isVisible()).toBe(true);
         }
 
