@@ -1,4 +1,5 @@
 import { NavigationContainer } from "@react-navigation/native";
+import { focusNewPage } from "./navigation/focus-on-page-change";
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -98,6 +99,7 @@ function AppNavigator({ style }: AppProps) {
     <NavigationContainer
       ref={navigationRef}
       documentTitle={documentTitle}
+      onStateChange={focusNewPage}
       theme={createNavigationTheme(style, material, cupertino)}
     >
       <StatusBar style="auto" />

@@ -379,6 +379,114 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
       }
     }, 120_000);
 
+    test.each([
+      ["material", ""],
+      ["cupertino", "?style=cupertino"],
+    ])(
+      "%s: with the keyboard alone, from the login through a download, a search, a save, the settings and a send, the focus always shows and is never lost",
+      async (_look, query) => {
+        await rm(demo.outputFile, { force: true });
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`${url}/${query}`);
+        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+
+        /** The focused element: its name, whether it shows a focus mark, whether it is lost. */
+        const focused = () =>
+          page.evaluate(() => {
+            const active = document.activeElement as HTMLElement | null;
+            const lost = !active || active === document.body || !active.checkVisibility();
+            const style = active ? getComputedStyle(active) : undefined;
+            const marked =
+              !!style &&
+              ((style.outlineStyle !== "none" && style.outlineWidth !== "0px") ||
+                style.boxShadow !== "none" ||
+                active?.tagName === "INPUT");
+            return {
+              name: active?.getAttribute("aria-label") ?? active?.textContent ?? "",
+              lost,
+              marked,
+            };
+          });
+        const steps: string[] = [];
+        /** Tabs on until the focus is on a control whose name matches; every stop is checked. */
+        async function tabTo(name: RegExp, key = "Tab") {
+          const passed: string[] = [];
+          for (let presses = 0; presses < 40; presses++) {
+            await page.keyboard.press(key);
+            const now = await focused();
+            passed.push(now.name);
+            if (now.lost) steps.push(`lost after ${key} towards ${name}`);
+            if (name.test(now.name)) {
+              if (!now.marked) steps.push(`no focus mark on ${now.name}`);
+              return;
+            }
+          }
+          throw new Error(`Tab never reached ${name}, only ${passed.slice(0, 12).join(" | ")}`);
+        }
+        async function expectFocusKept(where: string) {
+          await page.waitForTimeout(700);
+          const now = await focused();
+          if (now.lost) steps.push(`lost on ${where}`);
+        }
+
+        // The login gives its field the focus.
+        await page.waitForTimeout(700);
+        expect(
+          await page.getByTestId("login-iva").evaluate((field) => field === document.activeElement),
+        ).toBe(true);
+        await page.keyboard.type(demo.vat);
+        await tabTo(/^Prosegui$/);
+        await page.keyboard.press("Enter");
+        await page.getByText("Nessun prodotto trovato").waitFor();
+        await expectFocusKept("the home screen");
+
+        await tabTo(/^Scarica il catalogo$/);
+        await page.keyboard.press("Enter");
+        await tabTo(/^CONFERMA$/);
+        await page.keyboard.press("Enter");
+        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
+        await expectFocusKept("the home screen after the download");
+
+        await tabTo(/^Cerca per codice articolo/);
+        await page.keyboard.type(article.codiceArticolo);
+        await page.keyboard.press("Enter");
+        await page.getByText("Risultati di ricerca").waitFor();
+        await expectFocusKept("the search results");
+        await tabTo(new RegExp(`^${escapeRegExp(article.articoloIt)}`));
+        await page.keyboard.press("Enter");
+        await page.getByLabel("Quantità rilevata", { exact: true }).waitFor();
+        await expectFocusKept("the product form");
+        await page.keyboard.type("5");
+        await tabTo(/^Salva$/);
+        await page.keyboard.press("Enter");
+        await page.getByText("3000 elementi").waitFor();
+        await expectFocusKept("the home screen after the save");
+
+        await tabTo(/^Impostazioni$/);
+        await page.keyboard.press("Enter");
+        await page.getByText("Modalità SFTP").waitFor();
+        await expectFocusKept("the settings");
+        // The back control stands before the title.
+        await tabTo(/^Indietro$/, "Shift+Tab");
+        await page.keyboard.press("Enter");
+        await page.getByText("3000 elementi").waitFor();
+        await expectFocusKept("the home screen after the settings");
+
+        await tabTo(/^Invia la lista$/);
+        await page.keyboard.press("Enter");
+        await page.getByText("Trasferimento eseguito con successo").waitFor({ timeout: 15_000 });
+        await expectFocusKept("the transfer's result");
+        expect(await readFile(demo.outputFile, "utf8")).toBe(
+          expectedUpload(article.prezzoIvato, "5"),
+        );
+        expect(steps).toEqual([]);
+        await rm(demo.outputFile, { force: true });
+        await context.close();
+      },
+      120_000,
+    );
+
     // The flow needs the home screen's buttons; until the home screen has them, it is skipped. The
     // production build (its scripts split and tree-shaken) has the Material look only.
     (homeHasButtons ? test.each : test.skip.each)([

@@ -48,8 +48,11 @@ export function ModalHost({ children }: { children: ReactNode }) {
       push(entry) {
         const id = nextId.current++;
         setShown((stack) => {
-          if (stack.length === 0 && Platform.OS === "web") {
-            focusBeforeRef.current = document.activeElement;
+          // A dialog closed and another opened at once (a confirmation, then its sheet) leave
+          // the focus where it was before the first: not on the first's button, now gone.
+          const active = Platform.OS === "web" ? document.activeElement : null;
+          if (stack.length === 0 && active !== null && !active.closest("[aria-modal=true]")) {
+            focusBeforeRef.current = active;
           }
           return [...stack, { id, entry }];
         });
