@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { type MD3Theme, PaperProvider } from "react-native-paper";
+import { useReducedMotion } from "./ui/hooks/use-reduced-motion";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { createCupertinoTheme } from "./theme/cupertino-theme";
 import { CupertinoThemeContext } from "./theme/cupertino-theme-context";
@@ -18,6 +19,7 @@ import { useSystemBrightness } from "./theme/brightness";
  */
 export function AppProviders({ style, children }: { style: Style; children: ReactNode }) {
   const brightness = useSystemBrightness();
+  const reducedMotion = useReducedMotion();
   return (
     <SafeAreaProvider>
       <MainLandmark>
@@ -26,7 +28,7 @@ export function AppProviders({ style, children }: { style: Style; children: Reac
             value={createCupertinoTheme(brightness, getSystemHighContrast())}
           >
             {/* Paper is there in the iOS look too, so Material controls inside it draw right. */}
-            <PaperProvider theme={createMaterialTheme(brightness)}>
+            <PaperProvider theme={stillWhenAsked(createMaterialTheme(brightness), reducedMotion)}>
               <ModalHost>
                 <NoticeHost>{children}</NoticeHost>
               </ModalHost>
@@ -36,6 +38,11 @@ export function AppProviders({ style, children }: { style: Style; children: Reac
       </MainLandmark>
     </SafeAreaProvider>
   );
+}
+
+/** Paper's dialogs and controls without their motion, where the user asked for less. */
+function stillWhenAsked(theme: MD3Theme, reducedMotion: boolean): MD3Theme {
+  return reducedMotion ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme;
 }
 
 /** In the browser the whole app is the page's main landmark, its dialogs included. */

@@ -1,5 +1,6 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { focusNewPage } from "./navigation/focus-on-page-change";
+import { useReducedMotion } from "./ui/hooks/use-reduced-motion";
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -62,6 +63,9 @@ const screenOptions: NativeStackNavigationOptions = {
   headerBackTitle: BACK_LABEL,
 };
 
+/** Where the user asked for less motion, pages change without sliding. */
+const stillScreenOptions: NativeStackNavigationOptions = { ...screenOptions, animation: "none" };
+
 const documentTitle = { formatter: () => "Merlavo" };
 
 /** On the web, the browser's back button goes back as the app's back control does. */
@@ -93,6 +97,7 @@ export function App({ style }: AppProps) {
 }
 
 function AppNavigator({ style }: AppProps) {
+  const reducedMotion = useReducedMotion();
   const material = useTheme();
   const cupertino = useCupertinoTheme();
   return (
@@ -103,7 +108,10 @@ function AppNavigator({ style }: AppProps) {
       theme={createNavigationTheme(style, material, cupertino)}
     >
       <StatusBar style="auto" />
-      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+      <Stack.Navigator
+        initialRouteName={INITIAL_ROUTE}
+        screenOptions={reducedMotion ? stillScreenOptions : screenOptions}
+      >
         {(Object.keys(routes) as RouteName[]).map((name) => (
           <Stack.Screen
             key={name}

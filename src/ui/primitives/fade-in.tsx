@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Animated, type EasingFunction, StyleSheet } from "react-native";
+import { useReducedMotion } from "../hooks/use-reduced-motion";
 
 interface FadeInProps {
   duration: number;
@@ -9,8 +10,12 @@ interface FadeInProps {
   children: ReactNode;
 }
 
-/** Fades its content from transparent to opaque once, when it is first shown. */
-export function FadeIn({ duration, easing, onFinished, testID, children }: FadeInProps) {
+/**
+ * Fades its content from transparent to opaque once, when it is first shown; at once where the
+ * user asked for less motion.
+ */
+export function FadeIn({ duration: asked, easing, onFinished, testID, children }: FadeInProps) {
+  const duration = useReducedMotion() ? 0 : asked;
   const [opacity] = useState(() => new Animated.Value(0));
   const finished = useRef(onFinished);
   useLayoutEffect(() => {
