@@ -30,6 +30,8 @@ export function focusNewPage(): void {
     if (document.querySelector("[aria-modal=true]") !== null) return;
     const title = titles[0] as HTMLElement;
     title.tabIndex = -1;
+    // A title is no control: it takes the focus for the screen reader's sake, without a ring.
+    title.style.outline = "none";
     title.focus({ preventScroll: true });
   };
   setTimeout(watch, WATCH_MS);

@@ -126,6 +126,29 @@ const SMALL_TARGETS = String.raw`function (least) {
   return found;
 }`;
 
+/**
+ * Every visible text or control that reaches past the page's sides or is cut by its own box
+ * (an ellipsis is not a cut), and a page that scrolls sideways.
+ */
+const CUT_OFF = `() => {
+  const found = [];
+  const width = document.documentElement.clientWidth;
+  for (const element of document.querySelectorAll("body *")) {
+    if (!element.checkVisibility()) continue;
+    const text = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim());
+    const control = element.matches("button, input, [role=button], [role=switch], [role=radio]");
+    if (!text && !control) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0) continue;
+    const name = (element.getAttribute("aria-label") || element.textContent || "").slice(0, 40);
+    if (box.right > width + 1 || box.left < -1) found.push(name + " at " + Math.round(box.left) + "–" + Math.round(box.right));
+    const style = getComputedStyle(element);
+    if (text && element.scrollWidth > element.clientWidth + 1 && style.overflow !== "visible" && style.textOverflow !== "ellipsis") found.push("cut: " + name);
+  }
+  if (document.scrollingElement.scrollWidth > width) found.push("sideways: " + document.scrollingElement.scrollWidth);
+  return found;
+}`;
+
 (chromiumPath ? describe : describe.skip)(
   chromiumPath
     ? "the catalogue, scanner and settings screens in Chromium: keyboard, screen reader, eye"
@@ -153,9 +176,10 @@ const SMALL_TARGETS = String.raw`function (least) {
     async function openHome(
       query: string,
       colorScheme: "light" | "dark" = "light",
+      width = 390,
     ): Promise<{ page: Page; errors: string[] }> {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: { width, height: width === 390 ? 844 : 640 },
         colorScheme,
       });
       const page = await context.newPage();
@@ -325,6 +349,18 @@ const SMALL_TARGETS = String.raw`function (least) {
         },
         120_000,
       );
+
+      test("at 320 px, as a 640 px window at 200%, nothing is cut and nothing scrolls sideways", async () => {
+        const { page, errors } = await openHome(query, "light", 320);
+        const cut: Record<string, string[]> = {};
+        await everyScreen(page, async (name) => {
+          const found = await page.evaluate<string[]>(`(${CUT_OFF})()`);
+          if (found.length > 0) cut[name] = found;
+        });
+        expect(cut).toEqual({});
+        expect(errors).toEqual([]);
+        await page.context().close();
+      }, 120_000);
 
       test.each(SCHEMES)("%s: axe finds nothing on the login screen", async (colorScheme) => {
         const context = await browser.newContext({

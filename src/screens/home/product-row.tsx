@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from "react-native";
 import type { Product } from "../../catalogue/product";
 import { usePalette } from "../../theme/palette";
 import { RowButton, useRowTextColors, WORD_END } from "../../ui/primitives/row-button";
@@ -74,33 +74,51 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
       {/* Each figure under its word, so that it is told apart by more than its colour. */}
       <View style={styles.quantities}>
         {product.quantitaRilevata !== "" && (
-          <Text style={[styles.caption, { color: colors.secondary }]}>
-            {`${COUNTED_CAPTION} `}
-            <Text style={[styles.counted, { color: palette.counted }]}>
-              {product.quantitaRilevata}
-            </Text>
-            {WORD_END}
-          </Text>
+          <Figure
+            caption={COUNTED_CAPTION}
+            value={product.quantitaRilevata}
+            style={[styles.counted, { color: palette.counted }]}
+            captionColor={colors.secondary}
+          />
         )}
         {product.quantita !== "" && (
-          <Text style={[styles.caption, { color: colors.secondary }]}>
-            {`${STOCK_CAPTION} `}
-            <Text style={[styles.stock, { color: palette.stock }]}>{product.quantita}</Text>
-          </Text>
+          <Figure
+            caption={STOCK_CAPTION}
+            value={product.quantita}
+            style={[styles.stock, { color: palette.stock }]}
+            captionColor={colors.secondary}
+          />
         )}
       </View>
     </RowButton>
   );
 });
 
+interface FigureProps {
+  caption: string;
+  value: string;
+  style: StyleProp<TextStyle>;
+  captionColor: string;
+}
+
+function Figure({ caption, value, style, captionColor }: FigureProps) {
+  return (
+    <>
+      <Text style={[styles.caption, { color: captionColor }]}>{caption + WORD_END}</Text>
+      <Text style={style}>{value + WORD_END}</Text>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: "bold" },
-  cupertinoTitle: { fontSize: 17 },
-  subtitle: { fontSize: 14, lineHeight: 20, marginTop: 2 },
-  cupertinoSubtitle: { fontSize: 15 },
+  // Material 3's list item: a 16/24 headline over 14/20 supporting lines, set a little closer.
+  title: { fontSize: 16, lineHeight: 22, fontWeight: "bold" },
+  cupertinoTitle: { fontSize: 17, lineHeight: 22 },
+  subtitle: { fontSize: 14, lineHeight: 18, marginTop: 2 },
+  cupertinoSubtitle: { fontSize: 15, lineHeight: 20 },
   quantities: { alignItems: "flex-end", marginLeft: 12 },
-  caption: { fontSize: 12, textAlign: "right" },
-  counted: { fontWeight: "bold", fontSize: 15 },
-  stock: { fontSize: 15, fontWeight: "normal" },
+  caption: { fontSize: 11, lineHeight: 14 },
+  counted: { fontWeight: "bold", fontSize: 15, lineHeight: 20 },
+  stock: { fontSize: 15, lineHeight: 20 },
 });

@@ -6,6 +6,7 @@ import {
   TextInput,
   type TextInputKeyPressEventData,
   type TextInputProps,
+  type TextStyle,
   View,
 } from "react-native";
 import { Surface, useTheme } from "react-native-paper";
@@ -98,7 +99,7 @@ function MaterialSearchField(props: SearchFieldProps) {
           {...input}
           placeholderTextColor={colors.onSurfaceVariant}
           selectionColor={colors.primary}
-          style={[styles.materialInput, { color: colors.onSurface }]}
+          style={[styles.materialInput, HINT_ELLIPSIS, { color: colors.onSurface }]}
         />
         {props.trailing}
       </View>
@@ -126,13 +127,16 @@ function CupertinoSearchField(props: SearchFieldProps) {
           {...input}
           placeholderTextColor={textDim}
           selectionColor={theme.primaryColor}
-          style={[styles.cupertinoInput, { color: theme.textColor }]}
+          style={[styles.cupertinoInput, HINT_ELLIPSIS, { color: theme.textColor }]}
         />
         {props.trailing}
       </View>
     </View>
   );
 }
+
+/** A hint longer than a narrow field ends in "…" in the browser rather than being cut. */
+const HINT_ELLIPSIS = (Platform.OS === "web" ? { textOverflow: "ellipsis" } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12 },
