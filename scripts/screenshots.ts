@@ -12,7 +12,8 @@
  *
  * The build is a development export: the look override (`?style=`) and the dialogs opened at
  * start (`?demo=`) exist only where `__DEV__` is true. Chromium comes from CHROMIUM_PATH or from
- * `chromium` on PATH. Pictures go to docs/screenshots/.
+ * `chromium` on PATH. Pictures go to docs/screenshots/, each also at 320 CSS px ("-320"), the
+ * width of a 640 px window at 200%.
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -25,7 +26,11 @@ import { exportWebBuild, findChromium, projectRoot, serveDirectory } from "../su
 
 const buildDirectory = join(projectRoot, ".expo", "screenshots-web");
 const outputDirectory = join(projectRoot, "docs", "screenshots");
-const viewport = { width: 390, height: 844 };
+/** A phone, then 320 CSS px: a 640 px window at 200%, where nothing may be cut. */
+const sizes = [
+  { viewport: { width: 390, height: 844 }, suffix: "" },
+  { viewport: { width: 320, height: 640 }, suffix: "-320" },
+];
 const looks = ["material", "cupertino"] as const;
 
 interface Shot {
@@ -176,10 +181,12 @@ async function main(): Promise<void> {
     for (const look of looks) {
       const only = process.argv.slice(2);
       const chosen = only.length > 0 ? shots.filter((shot) => only.includes(shot.name)) : shots;
-      for (const { shot, colorScheme } of chosen.flatMap((shot) => [
-        { shot, colorScheme: "light" as const },
-        ...(shot.dark ? [{ shot, colorScheme: "dark" as const }] : []),
-      ])) {
+      for (const { shot, colorScheme, viewport, suffix } of chosen.flatMap((shot) =>
+        sizes.flatMap((size) => [
+          { shot, colorScheme: "light" as const, ...size },
+          ...(shot.dark ? [{ shot, colorScheme: "dark" as const, ...size }] : []),
+        ]),
+      )) {
         // A fresh context each time: empty storage, so the splash always hands over to the login.
         const context = await browser.newContext({
           viewport,
@@ -201,7 +208,7 @@ async function main(): Promise<void> {
         // Let entrance animations settle.
         await page.waitForTimeout(500);
         const variant = colorScheme === "dark" ? "-dark" : "";
-        const file = join(outputDirectory, `${look}${variant}-${shot.name}.png`);
+        const file = join(outputDirectory, `${look}${variant}-${shot.name}${suffix}.png`);
         await page.screenshot({ path: file });
         if (errors.length > 0) throw new Error(`${look} ${shot.name}: ${errors.join("; ")}`);
         console.log(`wrote ${file}`);
