@@ -23,8 +23,9 @@ export interface Palette {
   onCamera: string;
   cameraButton: string;
   cameraButtonPressed: string;
-  /** The iOS switch's track when on. */
+  /** The iOS switch's track when on, and when off. */
   switchOn: string;
+  switchOff: string;
   /** The buttons of the iOS look's alerts and action sheets, on their translucent grey box. */
   dialogAction: string;
   dialogDestructive: string;
@@ -42,6 +43,7 @@ const SHARED: Record<Brightness, Omit<Palette, "text" | "textDim">> = {
     cameraButton: "rgba(0, 0, 0, 0.5)",
     cameraButtonPressed: "rgba(0, 0, 0, 0.7)",
     switchOn: "#34C759",
+    switchOff: "#E9E9EA",
     dialogAction: "#0066D6",
     dialogDestructive: "#D70015",
   },
@@ -54,6 +56,7 @@ const SHARED: Record<Brightness, Omit<Palette, "text" | "textDim">> = {
     cameraButton: "rgba(0, 0, 0, 0.5)",
     cameraButtonPressed: "rgba(0, 0, 0, 0.7)",
     switchOn: "#30D158",
+    switchOff: "#39393D",
     dialogAction: "#409CFF",
     dialogDestructive: "#FF6961",
   },

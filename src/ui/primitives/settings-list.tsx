@@ -202,14 +202,15 @@ interface SwitchTileProps {
 export function SwitchTile({ icon, title, value, onValueChange }: SwitchTileProps) {
   const style = useStyle();
   const cupertino = useCupertinoTheme();
-  const { switchOn } = usePalette();
+  const { switchOn, switchOff } = usePalette();
   const toggle =
     style === "material" ? (
       <Switch value={value} />
     ) : (
       <NativeSwitch
         value={value}
-        trackColor={{ true: switchOn }}
+        // The track shows when off too, as on iOS; the browser draws none unless told.
+        trackColor={{ true: switchOn, false: switchOff }}
         ios_backgroundColor={cupertino.secondarySystemBackground}
       />
     );
