@@ -8,13 +8,11 @@ export { default as Card } from "react-native-paper/lib/module/components/Card/C
 export { default as Dialog } from "react-native-paper/lib/module/components/Dialog/Dialog";
 export { default as HelperText } from "react-native-paper/lib/module/components/HelperText/HelperText";
 export { default as IconButton } from "react-native-paper/lib/module/components/IconButton/IconButton";
-export * as List from "react-native-paper/lib/module/components/List/List";
 export { MD3DarkTheme } from "react-native-paper/lib/module/styles/themes/v3/DarkTheme";
 export { MD3LightTheme } from "react-native-paper/lib/module/styles/themes/v3/LightTheme";
 export { default as Modal } from "react-native-paper/lib/module/components/Modal";
 export { default as PaperProvider } from "react-native-paper/lib/module/core/PaperProvider";
 export { default as Portal } from "react-native-paper/lib/module/components/Portal/Portal";
-export { default as RadioButton } from "react-native-paper/lib/module/components/RadioButton/index";
 export { default as Surface } from "react-native-paper/lib/module/components/Surface";
 export { default as Switch } from "react-native-paper/lib/module/components/Switch/Switch";
 export { default as Text } from "react-native-paper/lib/module/components/Typography/Text";

@@ -1,5 +1,5 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
-import { useNavigation } from "@react-navigation/native";
+import { useNavigation, useNavigationState, useRoute } from "@react-navigation/native";
 import { type ReactNode, useLayoutEffect } from "react";
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { Appbar, Text as PaperText, useTheme } from "react-native-paper";
@@ -55,6 +55,12 @@ const TITLE_ROLE = Platform.OS === "web" ? ("heading" as "header") : "header";
 
 function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
   const navigation = useNavigation();
+  // Whether this page stands on another, not whether the stack can go back: a first page drawn
+  // again while a page covers it would show a back control of its own.
+  const { key } = useRoute();
+  const hasPageBelow = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === key) > 0,
+  );
   const { colors } = useTheme();
   // Drawn here rather than by Paper, whose title is a heading of no level (read as level 2); two
   // lines of the medium title size fit the small top app bar's height.
@@ -72,7 +78,7 @@ function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        {navigation.canGoBack() && (
+        {hasPageBelow && (
           <Appbar.Action
             // Paper's own back arrow is an image without a name in the browser's tree; the
             // button carries the name, its icon is hidden.
