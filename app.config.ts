@@ -26,6 +26,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(config.plugins ?? []).filter((plugin) => plugin !== "expo-localization"),
     ["expo-localization", { supportedLocales: ["it"] }],
     ["expo-screen-orientation", { initialOrientation: "PORTRAIT" }],
+    // Only the counting's short tones: no microphone, nothing played in the background.
+    [
+      "expo-audio",
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     [
       "expo-camera",
       {

@@ -9,6 +9,9 @@ jest.mock(
 
 // Fonts are the device's: here every icon font counts as loaded, as it is in a release build,
 // so icons do not redraw themselves after a test has finished looking.
+// No sound plays here: the counting's tones are recorded (audio-stand-in.ts).
+jest.mock("expo-audio", () => jest.requireActual("./audio-stand-in"));
+
 jest.mock("expo-font", () => ({
   ...jest.requireActual("expo-font"),
   isLoaded: () => true,

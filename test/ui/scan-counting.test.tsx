@@ -10,6 +10,7 @@ import { camera } from "../support/camera-shim";
 import { catalogueOf, eventually, openHome, rowOf, searchField } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
 import { awake } from "../support/keep-awake-stand-in";
+import { played } from "../support/audio-stand-in";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(async () => undefined),
@@ -23,6 +24,7 @@ beforeEach(() => {
   camera.reset({ permission: "granted" });
   jest.mocked(Haptics.selectionAsync).mockClear();
   jest.mocked(Haptics.notificationAsync).mockClear();
+  played.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -112,8 +114,13 @@ describe("counting with the camera", () => {
     await eventually(() => expect(noticeText()).toBe("Codice non trovato: 12345"));
     expect(Haptics.notificationAsync).toHaveBeenCalledTimes(1);
     expect(Haptics.selectionAsync).not.toHaveBeenCalled();
+    // The two tones are two sounds; a counted read plays the other.
+    expect(played).toHaveLength(1);
+    const unknownTone = played[0];
     await showCode("8003", 1);
     await eventually(() => expect(noticeText()).toBe("Chiodo: quantità rilevata 1"));
+    expect(played).toHaveLength(2);
+    expect(played[1]).not.toBe(unknownTone);
   });
 
   test("a count that is no whole number is not guessed at: the notice offers the form", async () => {
