@@ -76,8 +76,10 @@ const LOW_CONTRAST_TEXTS = String.raw`function () {
     if (box.bottom < 0 || box.top > innerHeight) return;
     var x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
     var y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-    var background = backgroundAt(element, x, y);
     var fg = parse(colourCss);
+    // Wholly transparent text is not seen (a floating label's resting copy while it floats).
+    if (fg[3] * opacityOf(element) === 0) return;
+    var background = backgroundAt(element, x, y);
     var colour = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(element)], background);
     var a = luminance(colour), b = luminance(background);
     var ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);

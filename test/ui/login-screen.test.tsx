@@ -39,7 +39,9 @@ test("the VAT field asks for digits, closes with the done key and takes the focu
   expect(field()).toHaveProp("keyboardType", "number-pad");
   expect(field()).toHaveProp("returnKeyType", "done");
   expect(field()).toHaveProp("autoFocus", true);
-  expect(field()).toHaveProp("placeholder", "Inserisci P.IVA");
+  // The iOS look's placeholder; Material's floating label, which also names the field.
+  if (Platform.OS === "ios") expect(field()).toHaveProp("placeholder", "Inserisci P.IVA");
+  else expect(field()).toHaveProp("accessibilityLabel", "Inserisci P.IVA");
   expect(screen.getByText("Merlavo")).toBeOnTheScreen();
   expect(screen.getByText("XML searcher for Tavorin")).toBeOnTheScreen();
   expect(screen.getByLabelText("Avvia scansione da fotocamera")).toBeOnTheScreen();

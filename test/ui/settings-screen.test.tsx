@@ -255,7 +255,9 @@ describe("VAT number dialog", () => {
     expect(field()).toHaveProp("keyboardType", "number-pad");
     expect(field()).toHaveProp("returnKeyType", "done");
     expect(field()).toHaveProp("autoFocus", true);
-    expect(field()).toHaveProp("placeholder", "Inserisci P.IVA");
+    // The iOS look's placeholder; Material's floating label, which also names the field.
+    if (Platform.OS === "ios") expect(field()).toHaveProp("placeholder", "Inserisci P.IVA");
+    else expect(field()).toHaveProp("accessibilityLabel", "Inserisci P.IVA");
   });
 
   test.each([

@@ -87,7 +87,9 @@ const MaterialTextField = forwardRef<NativeTextInput, TextFieldProps>(function M
           {...refusal}
           ref={ref}
           mode="outlined"
-          placeholder={hint}
+          // Material 3's floating label: the hint stands in the field, and above it once typed in.
+          label={hint}
+          accessibilityLabel={input.accessibilityLabel ?? hint}
           error={error !== undefined}
           submitBehavior="blurAndSubmit"
           contentStyle={[
