@@ -3,29 +3,15 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { CountedArticles } from "../../src/catalogue/counted/counted-articles";
 import { oneUnitMore } from "../../src/catalogue/counted/one-unit-more";
-import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import type { ModalContext } from "../../src/platform/dialogs";
 import { platform } from "../../src/platform/installed-platform";
-import { createNodePlatform } from "../../src/platform/node";
 import { startCore } from "../../src/start";
-import { makeTempDir } from "../../support/temp-dir";
+import { coreInTempDir } from "../support/core-in-temp-dir";
 import { startScriptedFtpServer } from "../support/scripted-ftp-server";
 
-let dir: Awaited<ReturnType<typeof makeTempDir>>;
-let dataDirectory: string;
-
-beforeEach(async () => {
-  dir = await makeTempDir();
-  dataDirectory = join(dir.path, "data");
-  await startCore(createNodePlatform({ dataDirectory, preferences: { iva: "01234567890" } }));
-});
-afterEach(async () => {
-  await snapshotWritesSettled();
-  jest.restoreAllMocks();
-  await dir.cleanup();
-});
+const core = coreInTempDir();
 
 const catalogue = (counts: string[]) =>
   `<?xml version="1.0"?>\n<articoli>${counts
@@ -39,8 +25,8 @@ const catalogue = (counts: string[]) =>
 
 async function loaded(counts?: string[]): Promise<ProductsListController> {
   if (counts !== undefined) {
-    await mkdir(dataDirectory, { recursive: true });
-    await writeFile(join(dataDirectory, "Webapp.xml"), catalogue(counts));
+    await mkdir(core.dataDirectory, { recursive: true });
+    await writeFile(join(core.dataDirectory, "Webapp.xml"), catalogue(counts));
   }
   const controller = new ProductsListController();
   await controller.readProductsListFromMemoryXmlFile();
@@ -48,7 +34,7 @@ async function loaded(counts?: string[]): Promise<ProductsListController> {
 }
 
 const countsOnDisk = async () =>
-  XmlUtils.parseProductsList(await readFile(join(dataDirectory, "Webapp.xml"), "utf8")).map(
+  XmlUtils.parseProductsList(await readFile(join(core.dataDirectory, "Webapp.xml"), "utf8")).map(
     (p) => p.quantitaRilevata,
   );
 const countedOf = (controller: ProductsListController) => {
@@ -169,7 +155,7 @@ describe("counting by scan", () => {
 
   test("a set that cannot be read opens the catalogue with nothing counted", async () => {
     await loaded(["1", "2"]);
-    await writeFile(join(dataDirectory, "Webapp.counted"), "\u0000garbage");
+    await writeFile(join(core.dataDirectory, "Webapp.counted"), "\u0000garbage");
     const again = await loaded();
     expect(again.productsList).toHaveLength(2);
     expect(countedOf(again)).toEqual([]);
@@ -203,7 +189,7 @@ describe("a download", () => {
       await controller.countOneUnit(2);
       await controller.readProductsListFromServerXmlFile(context);
       expect(countedOf(controller)).toEqual([]);
-      expect(existsSync(join(dataDirectory, "Webapp.counted"))).toBe(false);
+      expect(existsSync(join(core.dataDirectory, "Webapp.counted"))).toBe(false);
       expect(countedOf(await loaded())).toEqual([]);
     });
   });

@@ -6,28 +6,15 @@ import type { Product } from "../../src/catalogue/product";
 import { platform } from "../../src/platform/installed-platform";
 import { createNodePlatform } from "../../src/platform/node";
 import { startCore } from "../../src/start";
+import { coreInTempDir } from "../support/core-in-temp-dir";
 import type { ModalContext, ModalEntry } from "../../src/platform/dialogs";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
 import { startScriptedFtpServer } from "../support/scripted-ftp-server";
-import { makeTempDir } from "../../support/temp-dir";
-import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 
-let dir: Awaited<ReturnType<typeof makeTempDir>>;
-let dataDirectory: string;
-
-beforeEach(async () => {
-  dir = await makeTempDir();
-  dataDirectory = join(dir.path, "data");
-  await startCore(createNodePlatform({ dataDirectory, preferences: { iva: "01234567890" } }));
-});
-afterEach(async () => {
-  await snapshotWritesSettled();
-  jest.restoreAllMocks();
-  await dir.cleanup();
-});
+const core = coreInTempDir();
 
 function recordingContext(): ModalContext & { entries: ModalEntry[] } {
   const entries: ModalEntry[] = [];
@@ -44,8 +31,8 @@ const catalogue = (articles: string[]) =>
   `<?xml version="1.0"?>\n<articoli>${articles.map((a) => `<articolo>${a}</articolo>`).join("")}</articoli>`;
 
 async function writeLocalCatalogue(text: string) {
-  await mkdir(dataDirectory, { recursive: true });
-  await writeFile(join(dataDirectory, "Webapp.xml"), text);
+  await mkdir(core.dataDirectory, { recursive: true });
+  await writeFile(join(core.dataDirectory, "Webapp.xml"), text);
 }
 
 /** The search exactly as the shop staff are promised it: a scan over the whole list. */
@@ -360,16 +347,16 @@ describe("sending", () => {
     expect(upload).toHaveBeenCalledTimes(1);
     expect(upload.mock.calls[0][0]).toBe(context);
     expect(upload.mock.calls[0][1]).toBe("01234567890");
-    expect(upload.mock.calls[0][2].path).toBe(join(dataDirectory, "output.xml"));
+    expect(upload.mock.calls[0][2].path).toBe(join(core.dataDirectory, "output.xml"));
     expect(sentText[0]).toContain("<codicearticolo>A1</codicearticolo>");
     expect(sentText[0]).toContain("<quantitarilevata>3</quantitarilevata>");
     expect(sentText[0]).toContain("<codicearticolo>B2</codicearticolo>");
   });
 
   test("an upload file that cannot be written is reported and nothing is sent", async () => {
-    await writeFile(join(dir.path, "blocker"), "");
+    await writeFile(join(core.root, "blocker"), "");
     await startCore(
-      createNodePlatform({ dataDirectory: join(dir.path, "blocker", "data"), preferences: {} }),
+      createNodePlatform({ dataDirectory: join(core.root, "blocker", "data"), preferences: {} }),
     );
     const upload = jest.spyOn(FtpUtils, "uploadXmlFile");
     const controller = new ProductsListController();
@@ -398,7 +385,7 @@ describe("while the start's load still reads the local file", () => {
     const downloaded = [makeProduct({ codiceArticolo: "NEW" })];
     jest
       .spyOn(FtpUtils, "downloadXmlFile")
-      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml"), products: downloaded });
+      .mockResolvedValue({ path: join(core.dataDirectory, "Webapp.xml"), products: downloaded });
     const controller = new ProductsListController();
     const load = controller.readProductsListFromMemoryXmlFile();
     await controller.readProductsListFromServerXmlFile(recordingContext());
@@ -430,7 +417,7 @@ describe("downloading", () => {
     await writeLocalCatalogue(catalogue(["<codicearticolo>LOCAL</codicearticolo>"]));
     jest
       .spyOn(FtpUtils, "downloadXmlFile")
-      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml") });
+      .mockResolvedValue({ path: join(core.dataDirectory, "Webapp.xml") });
     const controller = new ProductsListController();
     controller.productsList = [makeProduct({ codiceArticolo: "STALE" })];
     const updates = countUpdates(controller);
@@ -444,7 +431,7 @@ describe("downloading", () => {
     const downloaded = [makeProduct({ codiceArticolo: "NEW" })];
     const download = jest
       .spyOn(FtpUtils, "downloadXmlFile")
-      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml"), products: downloaded });
+      .mockResolvedValue({ path: join(core.dataDirectory, "Webapp.xml"), products: downloaded });
     const read = jest.spyOn(platform().files, "readText");
     const controller = new ProductsListController();
     const context = recordingContext();
@@ -493,9 +480,9 @@ describe("downloading", () => {
       await Promise.all([saved, downloaded]);
 
       const onDisk = async () =>
-        XmlUtils.parseProductsList(readFileSync(join(dataDirectory, "Webapp.xml"), "utf8")).map(
-          (p) => p.codiceArticolo,
-        );
+        XmlUtils.parseProductsList(
+          readFileSync(join(core.dataDirectory, "Webapp.xml"), "utf8"),
+        ).map((p) => p.codiceArticolo);
       expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["NEW"]);
       expect(await onDisk()).toEqual(["NEW"]);
       // A save after the download writes the downloaded list.
@@ -510,7 +497,7 @@ describe("downloading", () => {
   test("with neither a download nor a local file the list stays as it was", async () => {
     jest
       .spyOn(FtpUtils, "downloadXmlFile")
-      .mockResolvedValue({ path: join(dataDirectory, "Webapp.xml") });
+      .mockResolvedValue({ path: join(core.dataDirectory, "Webapp.xml") });
     const controller = new ProductsListController();
     const before = [makeProduct({ codiceArticolo: "KEPT" })];
     controller.productsList = before;

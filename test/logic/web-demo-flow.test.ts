@@ -126,10 +126,18 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
       await page.reload();
     }
 
-    /** A fresh page logged in with the demo VAT number, the demo catalogue downloaded. */
-    async function loggedInWithCatalogue(): Promise<{ context: BrowserContext; page: Page }> {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    /**
+     * A fresh page logged in with the demo VAT number, the demo catalogue downloaded; in the given
+     * browser, with the given context options, and the page's errors gathered from the start.
+     */
+    async function loggedInWithCatalogue(
+      from: Browser = browser,
+      options: Parameters<Browser["newContext"]>[0] = {},
+    ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+      const context = await from.newContext({ viewport: { width: 390, height: 844 }, ...options });
       const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
       await page.goto(`${url}/`);
       await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
       await page.getByTestId("login-iva").fill(demo.vat);
@@ -137,7 +145,7 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
       await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
       await page.getByText("CONFERMA", { exact: true }).click();
       await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
-      return { context, page };
+      return { context, page, errors };
     }
 
     /** The local catalogue as the page keeps it in IndexedDB. */
@@ -287,20 +295,9 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
         ],
       });
       try {
-        const context = await camera.newContext({
-          viewport: { width: 390, height: 844 },
+        const { context, page, errors } = await loggedInWithCatalogue(camera, {
           permissions: ["camera"],
         });
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(error.message));
-        await page.goto(`${url}/`);
-        await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
-        await page.getByTestId("login-iva").fill(demo.vat);
-        await page.getByText("Prosegui", { exact: true }).click();
-        await button(page, "Scarica il catalogo").click({ timeout: 15_000 });
-        await page.getByText("CONFERMA", { exact: true }).click();
-        await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
 
         // The article code as printed, capitals and all, finds its article.
         const search = page.getByLabel(SEARCH_LABEL);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { AccessibilityInfo } from "react-native";
 import { readFile } from "node:fs/promises";
-import { setTimeout as sleep } from "node:timers/promises";
 import { navigationRef } from "../../src/navigation/navigation";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { NOTICE_MS } from "../../src/ui/overlays/notice-host";
@@ -46,18 +45,8 @@ const noticeText = () => {
   const shown = notice();
   return shown === null ? undefined : within(shown).getAllByText(/./)[0].props.children;
 };
-/** Waits until the catalogue file holds these counts, in order. */
-async function countsOnDisk(path: string, expected: string[]) {
-  let counts: string[] = [];
-  for (let tries = 0; tries < 200; tries++) {
-    counts = XmlUtils.parseProductsList(await readFile(path, "utf8")).map(
-      (p) => p.quantitaRilevata,
-    );
-    if (JSON.stringify(counts) === JSON.stringify(expected)) return;
-    await act(() => sleep(10));
-  }
-  expect(counts).toEqual(expected);
-}
+const countsOnDisk = async (path: string) =>
+  XmlUtils.parseProductsList(await readFile(path, "utf8")).map((p) => p.quantitaRilevata);
 const back = async () => {
   await act(async () => navigationRef.goBack());
   await advance(0);
@@ -86,7 +75,9 @@ describe("counting with the camera", () => {
     await eventually(() => expect(noticeText()).toBe("Vite 4 mm: quantità rilevata 4"));
     expect(currentRoute()).toBe("/barcodescanner");
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
-    await countsOnDisk(cataloguePath, ["4", "", "1,5"]);
+    await eventually(async () =>
+      expect(await countsOnDisk(cataloguePath)).toEqual(["4", "", "1,5"]),
+    );
     // Out of view for a second, then back: one unit more.
     await advance(1000);
     await showCode("8002");
@@ -139,7 +130,9 @@ describe("counting with the camera", () => {
     await showCode("8003", 1);
     await eventually(() => expect(noticeText()).toBe("Chiodo: quantità rilevata 1"));
     fireEvent.press(screen.getByRole("button", { name: "Annulla" }));
-    await countsOnDisk(cataloguePath, ["3", "", "1,5"]);
+    await eventually(async () =>
+      expect(await countsOnDisk(cataloguePath)).toEqual(["3", "", "1,5"]),
+    );
     expect(notice()).toBeNull();
     await advance(1000);
     await showCode("8003", 1);
@@ -212,7 +205,9 @@ describe("counting with a scanner that types like a keyboard", () => {
     await eventually(() => expect(noticeText()).toBe("Chiodo: quantità rilevata 3"));
     expect(stackRoutes()).toEqual(["/home"]);
     expect(searchField()).toHaveProp("value", "");
-    await countsOnDisk(cataloguePath, ["3", "3", "1,5"]);
+    await eventually(async () =>
+      expect(await countsOnDisk(cataloguePath)).toEqual(["3", "3", "1,5"]),
+    );
 
     fireEvent.changeText(searchField(), "99999");
     fireEvent(searchField(), "submitEditing");

@@ -11,10 +11,13 @@ import { advance, currentRoute, renderApp, SPLASH_TOTAL_MS, startTestCore } from
  * own waits, under fake timers, only turn the event loop once per step) and the fake clock move
  * with it.
  */
-export async function eventually(check: () => void, timeoutMs = 20000): Promise<void> {
+export async function eventually(
+  check: () => void | Promise<void>,
+  timeoutMs = 20000,
+): Promise<void> {
   for (let waited = 0; ; waited += 10) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (waited >= timeoutMs) throw error;
