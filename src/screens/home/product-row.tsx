@@ -2,7 +2,8 @@ import { memo } from "react";
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from "react-native";
 import type { Product } from "../../catalogue/product";
 import { usePalette } from "../../theme/palette";
-import { RowButton, useRowTextColors, WORD_END } from "../../ui/primitives/row-button";
+import { RowButton, useRowTextColors } from "../../ui/primitives/row-button";
+import { WORD_END } from "../../ui/primitives/word-end";
 import { useStyle } from "../../theme/style";
 
 /** The EAN codes as the screens show them: in order, ", " between, no brackets. */

@@ -7,7 +7,7 @@ import { usePalette } from "../../theme/palette";
 import { MaterialDialogFrame } from "./dialog-parts";
 import { useOverlayFocus, useOverlayKeys } from "./overlay-focus";
 import { useStyle } from "../../theme/style";
-import { spaceToggles } from "../primitives/settings-list";
+import { spaceToggles } from "../primitives/space-toggles";
 
 export interface Choice {
   label: string;

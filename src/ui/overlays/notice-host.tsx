@@ -97,8 +97,7 @@ function useNoticeColors() {
       action: paper.colors.inversePrimary,
     };
   }
-  const dark = cupertino.textColor === "#FFFFFF";
-  return dark
+  return cupertino.brightness === "dark"
     ? { background: "#E5E5EA", text: "#000000", action: "#0040DD" }
     : { background: "#2C2C2E", text: "#FFFFFF", action: "#64D2FF" };
 }
@@ -113,7 +112,7 @@ function NoticeBar({ notice, onClose }: { notice: Notice; onClose: () => void })
   const material = useStyle() === "material";
   const target = material ? MATERIAL_TARGET : CUPERTINO_TARGET;
   return (
-    <View style={[styles.bar, material ? styles.materialBar : styles.cupertinoBar]} testID="notice">
+    <View style={material ? styles.materialBar : styles.cupertinoBar} testID="notice">
       <Pressable
         onLongPress={notice.onLongPress}
         disabled={notice.onLongPress === undefined}

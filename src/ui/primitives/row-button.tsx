@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Platform, Pressable, StyleSheet } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import { useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { usePalette } from "../../theme/palette";
@@ -12,13 +12,6 @@ interface RowButtonProps {
   children: ReactNode;
   testID?: string;
 }
-
-/**
- * Ends a text that a block of text follows in the same control: the browser joins neighbouring
- * blocks into one word when it reads their text, and then a control's name no longer holds what
- * it shows. A trailing space hangs past the line's end, so nothing moves.
- */
-export const WORD_END = Platform.OS === "web" ? " " : "";
 
 /** A list row that is one tap target: a Material list item, or an iOS table row. */
 export function RowButton({ accessibilityLabel, onPress, children, testID }: RowButtonProps) {

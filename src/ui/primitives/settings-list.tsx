@@ -1,7 +1,6 @@
 import { Children, createContext, type ReactNode, useContext } from "react";
 import {
   Switch as NativeSwitch,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,7 +13,8 @@ import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { usePalette } from "../../theme/palette";
 import { AppIcon, type AppIconName } from "./icons";
 import { Inert } from "./inert";
-import { WORD_END } from "./row-button";
+import { WORD_END } from "./word-end";
+import { spaceToggles } from "./space-toggles";
 import { useStyle } from "../../theme/style";
 
 /**
@@ -227,21 +227,6 @@ export function SwitchTile({ icon, title, value, onValueChange }: SwitchTileProp
       <TileFrame icon={icon} title={title} trailing={<Inert inert>{toggle}</Inert>} />
     </Pressable>
   );
-}
-
-/**
- * The browser's switches and radios flip on Space, as a button presses on Enter; the web's
- * Pressable takes Space only for buttons.
- */
-export function spaceToggles(toggle: () => void): object {
-  if (Platform.OS !== "web") return {};
-  return {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-      if (event.key !== " ") return;
-      event.preventDefault();
-      toggle();
-    },
-  };
 }
 
 function pressedStyle(style: string, cupertino: CupertinoTheme) {
