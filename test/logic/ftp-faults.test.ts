@@ -446,7 +446,12 @@ describe("nothing sent in clear behind '234' is read from inside TLS", () => {
           session.startTls();
         }, 30);
       },
-      message: expect.stringMatching(/^Connessione sicura non riuscita: /),
+      // Which check refuses depends on whether the packet beats the switch to TLS on a busy machine.
+      message: expect.stringMatching(
+        new RegExp(
+          `^(Connessione sicura non riuscita: |${UNASKED_DATA_MESSAGE.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$)`,
+        ),
+      ),
     },
   ])("$case end the connection", async ({ afterAuth, message }) => {
     // Inside TLS the server refuses everyone: only the injected replies could log in.
