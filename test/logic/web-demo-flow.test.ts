@@ -37,6 +37,25 @@ async function bundleTexts(directory: string): Promise<string[]> {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The server's "output.xml" after the edit: the upload form of the whole edited catalogue. */
+/**
+ * A scanner's read: every key of the code, then Enter, in one task of the page, as a scanner
+ * sends them. Typed through the test's keyboard, keys on a busy machine come slower than a
+ * person types.
+ */
+async function scannerRead(page: Page, code: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const field = document.activeElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    let text = "";
+    for (const key of ${JSON.stringify(code)}) {
+      text += key;
+      setValue.call(field, text);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    }
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+  })()`);
+}
+
 function expectedUpload(price = "12,34000000", count = "7"): string {
   const products = XmlUtils.parseProductsList(demoCatalogueXml());
   const edited = products.find((product) => product.codiceArticolo === article.codiceArticolo)!;
@@ -342,8 +361,7 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
         await page.getByText(/quantità rilevata 4/).waitFor({ state: "hidden" });
 
         // An unknown code: a notice, and the field takes the next code at once.
-        await page.keyboard.type("8000000000000", { delay: 0 });
-        await page.keyboard.press("Enter");
+        await scannerRead(page, "8000000000000");
         await notice.getByText("Codice non trovato: 8000000000000").waitFor();
         expect(await page.getByRole("dialog").count()).toBe(0);
         expect(await search.evaluate((field) => field === document.activeElement)).toBe(true);
