@@ -111,6 +111,19 @@ interface HermesReport {
   counting: { subject: number; reference: number; subjectRange: number[] };
 }
 
+interface Stepped {
+  total: number;
+  longest: number;
+}
+
+interface SaveSendReport {
+  preparing: Stepped;
+  firstSnapshot: Stepped;
+  save: Stepped & { range: number[]; reference: number };
+  send: Stepped & { range: number[]; reference: number };
+  snapshotBefore: Stepped;
+}
+
 /** The figures of `-gc-print-stats` that say how much memory the run needed at most. */
 function hermesMemory(report: string) {
   const stats = JSON.parse(report.slice(report.indexOf("{", report.indexOf("GC stats:")))) as {
@@ -182,13 +195,13 @@ async function main() {
       // The save after one edit: the kept pieces of the local form brought up to date (the
       // files port writes them one after another), against a full rewrite.
       const form = new LocalFormText();
-      form.pieces(records);
+      form.upToDateNow(records);
       const edit = editor(records);
       const save = await compare(
         rounds,
         () => {
           edit();
-          return form.pieces(records);
+          return form.upToDateNow(records).localText();
         },
         () => XmlUtils.generateXmlTextFromProductsList(records),
       );
@@ -273,16 +286,25 @@ async function main() {
         hermesBundle("hermes-catalogue.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 5, PART: "all" }),
       ).output,
     ) as HermesReport;
-    const hermesMemoryOf = (part: string) =>
+    const hermesMemoryOf = (part: string, entry = "hermes-catalogue.ts") =>
       hermesMemory(
         runHermes(
           bundlePath,
-          hermesBundle("hermes-catalogue.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 1, PART: part }),
+          hermesBundle(entry, { ARTICLES: HERMES_ARTICLES, ROUNDS: 1, PART: part }),
           true,
         ).report,
       );
     const hermesRead = hermesMemoryOf("read");
     const hermesPeak = hermesMemoryOf("memory");
+    console.error("running the save and the send under Hermes");
+    const saveSend = JSON.parse(
+      runHermes(
+        bundlePath,
+        hermesBundle("hermes-save-send.ts", { ARTICLES: HERMES_ARTICLES, ROUNDS: 5, PART: "all" }),
+      ).output,
+    ) as SaveSendReport;
+    const localOnly = hermesMemoryOf("local", "hermes-save-send.ts");
+    const keptToo = hermesMemoryOf("kept", "hermes-save-send.ts");
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
       .find((line) => line.includes("Hermes release version"))
@@ -374,6 +396,23 @@ async function main() {
         "| --- | --- | --- | --- |",
         peakLine("read (text, then records; text dropped)", hermesRead),
         peakLine("read, then index, search, two saves", hermesPeak),
+        peakLine("read, then the local form's pieces", localOnly),
+        peakLine("read, then the pieces, their upload texts and snapshot lines", keptToo),
+      ].join("\n"),
+    );
+    const stepped = (label: string, figures: Stepped & { range?: number[] }, reference = "") =>
+      `| ${label} | ${figures.total}${figures.range ? ` (${figures.range.join("–")})` : ""} | ${figures.longest} | ${reference} |`;
+    const s = saveSend;
+    console.log(
+      [
+        "\nHermes, the save and the send in steps (ms of JavaScript, longest task), against the same text written whole in one task:\n",
+        "| work | ms | longest task ms | reference ms (one task) |",
+        "| --- | --- | --- | --- |",
+        stepped("save after one edit, snapshot lines included", s.save, String(s.save.reference)),
+        stepped("send after one edit: the upload text", s.send, String(s.send.reference)),
+        stepped("after a load: every piece, then its upload text", s.preparing),
+        stepped("the first snapshot from the pieces", s.firstSnapshot),
+        stepped("a snapshot encoded whole, as every save did before", s.snapshotBefore),
       ].join("\n"),
     );
   } finally {

@@ -8,7 +8,6 @@ import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-wri
 import { readCatalogue } from "../src/catalogue/xml/xml-reader";
 import { CountedArticles } from "../src/catalogue/counted/counted-articles";
 import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
-import { recordsAsWritten } from "../src/catalogue/files/catalogue-snapshot";
 import { generateCatalogue } from "../support/generate-catalogue";
 import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
 
@@ -132,7 +131,7 @@ function main(): void {
   // A save after one edit: the kept pieces brought up to date (the files port writes them one
   // after another), against writing the text whole.
   const form = new LocalFormText();
-  form.pieces(products);
+  form.upToDateNow(products);
   let edits = 0;
   const edit = () => {
     edits += 1;
@@ -145,7 +144,7 @@ function main(): void {
     edit();
     gc();
     let saved: readonly string[] = [];
-    saveTimes.push(time(() => (saved = form.pieces(products))));
+    saveTimes.push(time(() => (saved = form.upToDateNow(products).localText())));
     gc();
     let whole = "";
     fullTimes.push(time(() => (whole = catalogueText(products))));
@@ -153,7 +152,7 @@ function main(): void {
       throw new Error("the kept local form differs from a full rewrite");
     // The same with nothing changed: every record compared, none rewritten.
     gc();
-    unchangedTimes.push(time(() => form.pieces(products)));
+    unchangedTimes.push(time(() => form.upToDateNow(products)));
   }
   // What a save no longer does: joining its pieces into one text (the same text, cut into
   // pieces of about the same size, joined).
@@ -166,8 +165,9 @@ function main(): void {
   const joinOnly = time(() => pieces.join(""));
 
   // A read while counting by scan, up to the app being ready for the next: the look-up, one unit
-  // more, and the save's own work (the kept pieces, the records as written, the counted set's
-  // text); against the same save after an edit in the form. The files port writes outside it.
+  // more, and the save's own work in one go (the kept pieces, the counted set's text; the
+  // snapshot is timed in hermes-save-send.ts); against the same save after an edit in the form.
+  // The files port writes outside it.
   const counted = CountedArticles.none(products.length);
   const scanned = products.filter((product) => product.ean.length > 0);
   const countTimes: number[] = [];
@@ -184,21 +184,19 @@ function main(): void {
         if (more === undefined) return;
         products[at].quantitaRilevata = more;
         counted.set(at, true);
-        form.pieces(products);
-        recordsAsWritten(products);
+        form.upToDateNow(products);
         counted.toText();
       }),
     );
     if (products[at].quantitaRilevata !== expected || !counted.has(at))
       throw new Error("the scan did not count its article");
-    if (form.pieces(products).join("") !== catalogueText(products))
+    if (form.text(products) !== catalogueText(products))
       throw new Error("the counted read's local form differs from a full rewrite");
     gc();
     formTimes.push(
       time(() => {
         edit();
-        form.pieces(products);
-        recordsAsWritten(products);
+        form.upToDateNow(products);
       }),
     );
   }

@@ -16,6 +16,7 @@ import {
 } from "../src/catalogue/files/catalogue-snapshot";
 import { readCatalogue, readCatalogueInSlices } from "../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "../support/generate-catalogue";
+import { timedTasks } from "./hermes-tasks";
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
@@ -24,37 +25,6 @@ declare const ROUNDS: number;
 
 const INDEX_RECORDS_PER_STEP = 250;
 const HASH = { size: 123, digest: "md5:0" };
-
-/**
- * Times work that runs as a chain of tasks: every task the work queues starts with a time stamp,
- * and with the queue never idle meanwhile, the time between two starts is the length of the
- * task before (its callback and the promise jobs after it).
- */
-async function timedTasks<T>(work: () => Promise<T>) {
-  const engineSetTimeout = globalThis.setTimeout;
-  const starts: number[] = [];
-  const stamped = ((run: () => void) =>
-    engineSetTimeout(() => {
-      starts.push(Date.now());
-      run();
-    }, 0)) as unknown as typeof setTimeout;
-  globalThis.setTimeout = stamped;
-  const begin = Date.now();
-  let result: T;
-  try {
-    result = await work();
-  } finally {
-    globalThis.setTimeout = engineSetTimeout;
-  }
-  const end = Date.now();
-  let longest = 0;
-  let previous = begin;
-  for (const start of starts.concat(end)) {
-    longest = Math.max(longest, start - previous);
-    previous = start;
-  }
-  return { result, total: end - begin, longest, tasks: starts.length + 1 };
-}
 
 /** The index built as the controller builds it after a load: in steps, a few per task. */
 async function buildIndex(products: readonly Product[]): Promise<CatalogueIndex> {

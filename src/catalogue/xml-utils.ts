@@ -91,22 +91,40 @@ export class XmlUtils {
     return catalogueText(products, forUpload);
   }
 
-  /** Writes the upload form to "output.xml" in the data directory, creating the directory. */
-  static generateXmlFileFromProductsList(products: readonly Product[]): Promise<XmlFile> {
-    return writeDataFile(UPLOAD_FILE_NAME, catalogueText(products, true));
+  /**
+   * Writes the upload form to "output.xml" in the data directory, creating the directory; from
+   * the pieces that `kept` holds (made ahead, and brought up to date in short steps) when given.
+   */
+  static async generateXmlFileFromProductsList(
+    products: readonly Product[],
+    kept?: LocalFormText,
+  ): Promise<XmlFile> {
+    const text =
+      kept === undefined
+        ? catalogueText(products, true)
+        : await (await kept.upToDate(products)).uploadText();
+    return writeDataFile(UPLOAD_FILE_NAME, text);
   }
 
   /**
    * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
-   * `kept` (which rebuilds only what changed since its last use) when given; its snapshot
-   * follows in the background, from the records as they were written.
+   * `kept` (which rebuilds only what changed since its last use, in short steps) when given;
+   * its snapshot follows in the background, from the records as they were written.
    */
   static async writeProductsListToLocalFile(
     products: readonly Product[],
     kept?: LocalFormText,
   ): Promise<XmlFile> {
-    const text = kept === undefined ? catalogueText(products) : kept.pieces(products);
-    const records = recordsAsWritten(products);
+    let text: string | readonly string[];
+    let records: readonly RecordsAsWritten[];
+    if (kept === undefined) {
+      text = catalogueText(products);
+      records = recordsAsWritten(products);
+    } else {
+      const form = await kept.upToDate(products);
+      text = form.localText();
+      records = form.pieces;
+    }
     const file = await writeDataFile(CATALOGUE_FILE_NAME, text);
     writeInBackground(snapshotAfterWrite(file.path, records));
     return file;
@@ -117,7 +135,10 @@ function snapshotPathBeside(xmlPath: string): string {
   return `${xmlPath.slice(0, xmlPath.lastIndexOf("/") + 1)}${SNAPSHOT_FILE_NAME}`;
 }
 
-async function snapshotAfterWrite(path: string, records: RecordsAsWritten): Promise<void> {
+async function snapshotAfterWrite(
+  path: string,
+  records: readonly RecordsAsWritten[],
+): Promise<void> {
   await writeSnapshot(snapshotPathBeside(path), await platform().files.hash(path), records);
 }
 

@@ -22,7 +22,7 @@ import { ChangeNotifier } from "./change-notifier";
 
 /** Records taken into the search index per step (about 2.5 ms under Hermes here). */
 const INDEX_RECORDS_PER_STEP = 250;
-/** Pieces of the local form's text written per step after a load. */
+/** Pieces of the local form's text (then of the upload form's) written per step after a load. */
 const LOCAL_FORM_PIECES_PER_STEP = 1;
 
 /** A record of the catalogue list and its position in it. */
@@ -143,12 +143,15 @@ export class ProductsListController extends ChangeNotifier {
     return step;
   }
 
-  /** Writes "output.xml" and starts its upload without waiting for it. */
+  /**
+   * Writes "output.xml" and starts its upload without waiting for it. The text comes from the
+   * pieces kept for the saves, brought up to date from `products` as they stand now.
+   */
   async sendProductsListToXmlFile(products: Product[], context: ModalContext): Promise<void> {
     const iva = AccountManager.getStoredIva();
     let file;
     try {
-      file = await XmlUtils.generateXmlFileFromProductsList(products);
+      file = await XmlUtils.generateXmlFileFromProductsList(products, this.localForm);
     } catch (error) {
       showInfoDialog("Errore nel trasferimento", errorText(error), context);
       return;

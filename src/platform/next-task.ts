@@ -21,8 +21,11 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** How long a task of `inTasks` runs before it lets the next one in: room for input and frames. */
-export const TASK_BUDGET_MS = 12;
+/**
+ * How long a task of `inTasks` runs before it lets the next one in: room for input and frames,
+ * and for a step of a few milliseconds past it within a 16 ms frame.
+ */
+export const TASK_BUDGET_MS = 8;
 
 const now: () => number =
   typeof performance !== "undefined" && typeof performance.now === "function"

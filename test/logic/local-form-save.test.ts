@@ -8,7 +8,11 @@ import { LocalFormText } from "../../src/catalogue/xml/catalogue-writer";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { makeProduct } from "../support/products";
 import { makeTempDir } from "../../support/temp-dir";
-import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
+import {
+  decodeSnapshot,
+  encodeSnapshot,
+  snapshotWritesSettled,
+} from "../../src/catalogue/files/catalogue-snapshot";
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>;
 
@@ -113,5 +117,55 @@ describe("saving the local catalogue after edits", () => {
     expect(form.prepare(downloaded, 1)).toBe(false);
     expect(form.prepare(downloaded, 100)).toBe(true);
     expect(form.text(downloaded)).toBe(XmlUtils.generateXmlTextFromProductsList(downloaded));
+  });
+
+  test("the kept pieces give the local form, the upload form and the snapshot of the list as it stands", async () => {
+    const random = randomSource(21);
+    const hash = { size: 1, digest: "md5:1" };
+    const form = new LocalFormText();
+    let list = catalogue(random, 1300);
+    for (let step = 0; step < 60; step++) {
+      const roll = random(12);
+      if (roll === 0)
+        list = catalogue(random, [list.length, random(4), 300 + random(1200)][random(3)]);
+      else if (roll === 1) form.prepare(list, random(8));
+      else if (roll === 2 && list.length > 0) {
+        list = list.slice();
+        list[random(list.length)] = makeProduct({ codiceArticolo: `N${step}`, ean: ["1"] });
+      } else if (list.length > 0) {
+        const record = list[random(list.length)];
+        record.quantitaRilevata = VALUES[random(VALUES.length)];
+        if (random(2) === 0) record.prezzoIvato = VALUES[random(VALUES.length)];
+      }
+      if (random(3) > 0) continue;
+      const written = await form.upToDate(list);
+      expect(written.localText().join("")).toBe(XmlUtils.generateXmlTextFromProductsList(list));
+      expect((await written.uploadText()).join("")).toBe(
+        XmlUtils.generateXmlTextFromProductsList(list, true),
+      );
+      const snapshot = await encodeSnapshot(hash, written.pieces);
+      expect(await decodeSnapshot(snapshot.join(""), hash)).toEqual(list);
+    }
+  });
+
+  test("what was taken from the pieces stays as it was when later edits come", async () => {
+    const list = catalogue(randomSource(8), 600);
+    const form = new LocalFormText();
+    const upload = XmlUtils.generateXmlTextFromProductsList(list, true);
+    const records = structuredClone(list);
+    const taken = await form.upToDate(list);
+    // Typed into the form after the send or the save took the list: the next one's.
+    list[300].quantitaRilevata = "999";
+    list[300].prezzoIvato = "1,00000000";
+    list[599].quantitaRilevata = "5";
+    expect((await taken.uploadText()).join("")).toBe(upload);
+    const hash = { size: 2, digest: "md5:2" };
+    const snapshot = await encodeSnapshot(hash, taken.pieces);
+    expect((await decodeSnapshot(snapshot.join(""), hash))?.map((p) => ({ ...p }))).toEqual(
+      records.map((p) => ({ ...p })),
+    );
+    expect((await (await form.upToDate(list)).uploadText()).join("")).toBe(
+      XmlUtils.generateXmlTextFromProductsList(list, true),
+    );
   });
 });

@@ -353,6 +353,32 @@ describe("sending", () => {
     expect(sentText[0]).toContain("<codicearticolo>B2</codicearticolo>");
   });
 
+  test("sends the list as it stood at the tap: a count typed meanwhile waits for the next send", async () => {
+    const controller = new ProductsListController();
+    controller.productsList = Array.from({ length: 3000 }, (_, i) =>
+      makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
+    );
+    const sentText: string[] = [];
+    jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
+      sentText.push(readFileSync(file.path, "utf8"));
+    });
+    const context = recordingContext();
+    const sending = controller.sendProductsListToXmlFile(controller.productsList, context);
+    controller.productsList[2999].quantitaRilevata = "2";
+    await sending;
+    expect(sentText[0]).not.toContain("<quantitarilevata>2</quantitarilevata>");
+    expect(sentText[0]).toBe(
+      XmlUtils.generateXmlTextFromProductsList(
+        controller.productsList.map((p, i) =>
+          i === 2999 ? makeProduct({ ...p, quantitaRilevata: "1" }) : p,
+        ),
+        true,
+      ),
+    );
+    await controller.sendProductsListToXmlFile(controller.productsList, context);
+    expect(sentText[1]).toContain("<quantitarilevata>2</quantitarilevata>");
+  });
+
   test("an upload file that cannot be written is reported and nothing is sent", async () => {
     await writeFile(join(core.root, "blocker"), "");
     await startCore(

@@ -16,7 +16,11 @@ const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);
  * unused.
  */
 const FORMAT = 1;
-/** Records per line, each line parsed in one step (about 4 ms under Hermes here). */
+/**
+ * Records per line of a snapshot made from a whole list, each line parsed in one step (about
+ * 4 ms under Hermes here). A snapshot made from the kept pieces of the local form has a line
+ * per piece, of fewer records.
+ */
 export const SNAPSHOT_RECORDS_PER_CHUNK = 500;
 
 interface Header {
@@ -26,7 +30,11 @@ interface Header {
   records: number;
 }
 
-/** The records with their two changing fields as they stood when a text was made from them. */
+/**
+ * A run of records with their two changing fields as they stood when a text was made from
+ * them: one line of the snapshot. The same run always gives the same line, which is kept for
+ * as long as the run lives, so that a save after one edit encodes one line again, not all.
+ */
 export interface RecordsAsWritten {
   readonly products: readonly Product[];
   readonly prices: readonly string[];
@@ -37,20 +45,27 @@ export interface RecordsAsWritten {
  * Taken in the same task as the text it stands for: the product form changes a record's price
  * and counted quantity in place, and a later change must not reach a snapshot of the older text.
  */
-export function recordsAsWritten(products: readonly Product[]): RecordsAsWritten {
-  const prices = new Array<string>(products.length);
-  const counts = new Array<string>(products.length);
-  for (let i = 0; i < products.length; i++) {
-    prices[i] = products[i].prezzoIvato;
-    counts[i] = products[i].quantitaRilevata;
+export function recordsAsWritten(products: readonly Product[]): RecordsAsWritten[] {
+  const chunks: RecordsAsWritten[] = [];
+  for (let start = 0; start < products.length; start += SNAPSHOT_RECORDS_PER_CHUNK) {
+    const chunk = products.slice(start, start + SNAPSHOT_RECORDS_PER_CHUNK);
+    chunks.push({
+      products: chunk,
+      prices: chunk.map((product) => product.prezzoIvato),
+      counts: chunk.map((product) => product.quantitaRilevata),
+    });
   }
-  return { products, prices, counts };
+  return chunks;
 }
 
+const encodedLines = new WeakMap<RecordsAsWritten, string>();
+
 /** One chunk's line: per record its eight fields, the number of its codes, then the codes. */
-export function encodeChunk(records: RecordsAsWritten, start: number, end: number): string {
+export function encodeChunk(records: RecordsAsWritten): string {
+  const kept = encodedLines.get(records);
+  if (kept !== undefined) return kept;
   const flat: (string | number)[] = [];
-  for (let i = start; i < end; i++) {
+  for (let i = 0; i < records.products.length; i++) {
     const p = records.products[i];
     flat.push(
       p.codiceArticolo,
@@ -65,7 +80,9 @@ export function encodeChunk(records: RecordsAsWritten, start: number, end: numbe
     );
     for (const code of p.ean) flat.push(code);
   }
-  return JSON.stringify(flat);
+  const line = JSON.stringify(flat);
+  encodedLines.set(records, line);
+  return line;
 }
 
 function text(value: unknown): string {
@@ -110,17 +127,18 @@ export function decodeChunk(line: string, out: Product[]): void {
   }
 }
 
-/** The snapshot's text in pieces, its lines each with their line feed, in short tasks. */
-export async function encodeSnapshot(hash: FileHash, records: RecordsAsWritten): Promise<string[]> {
-  const count = records.products.length;
+/** The snapshot's text in pieces, its lines each with their line feed, a line per step. */
+export async function encodeSnapshot(
+  hash: FileHash,
+  chunks: readonly RecordsAsWritten[],
+): Promise<string[]> {
+  let count = 0;
+  for (const chunk of chunks) count += chunk.products.length;
   const header: Header = { format: FORMAT, size: hash.size, digest: hash.digest, records: count };
   const lines = [`${JSON.stringify(header)}\n`];
-  let start = 0;
   await inTasks(() => {
-    if (start >= count) return true;
-    const end = Math.min(count, start + SNAPSHOT_RECORDS_PER_CHUNK);
-    lines.push(`${encodeChunk(records, start, end)}\n`);
-    start = end;
+    if (lines.length > chunks.length) return true;
+    lines.push(`${encodeChunk(chunks[lines.length - 1])}\n`);
     return false;
   });
   return lines;
@@ -217,10 +235,10 @@ let writing: Promise<unknown> = Promise.resolve();
 export async function writeSnapshot(
   snapshotPath: string,
   hash: FileHash,
-  records: RecordsAsWritten,
+  chunks: readonly RecordsAsWritten[],
 ): Promise<void> {
   const turn = ++latestWrite;
-  const snapshot = await encodeSnapshot(hash, records);
+  const snapshot = await encodeSnapshot(hash, chunks);
   if (turn !== latestWrite) return;
   const write = writing.then(async () => {
     if (turn !== latestWrite) return;

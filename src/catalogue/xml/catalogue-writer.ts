@@ -1,4 +1,5 @@
 import type { Product } from "../product";
+import { inTasks } from "../../platform/next-task";
 import { ARTICLE_CHILDREN } from "./catalogue-vocabulary";
 import { prettyText } from "./xml-text";
 
@@ -83,14 +84,14 @@ function pushLocalArticle(parts: string[], product: Product): void {
   parts.push(last === START ? "\n  <articolo/>" : LOCAL[last][START]);
 }
 
-function pushUploadArticle(parts: string[], product: Product): void {
+function pushUploadArticle(parts: string[], product: Product, price: string, count: string): void {
   const at = UPLOAD_AT;
   let last = put(parts, UPLOAD, UPLOAD_START, at.codicearticolo, product.codiceArticolo);
   last = put(parts, UPLOAD, last, at.articolo_it, product.articoloIt);
-  last = put(parts, UPLOAD, last, at.prezzoivato, product.prezzoIvato);
+  last = put(parts, UPLOAD, last, at.prezzoivato, price);
   last = put(parts, UPLOAD, last, at.empty_field, EMPTY_FIELD);
   last = put(parts, UPLOAD, last, at.empty_field2, EMPTY_FIELD2);
-  last = put(parts, UPLOAD, last, at.quantitarilevata, product.quantitaRilevata);
+  last = put(parts, UPLOAD, last, at.quantitarilevata, count);
   parts.push(UPLOAD[last][UPLOAD_START]);
 }
 
@@ -110,9 +111,10 @@ export function catalogueText(products: readonly Product[], forUpload = false): 
   if (products.length === 0) return EMPTY;
   const chunks: string[] = [];
   const parts: string[] = [HEAD];
-  const pushArticle = forUpload ? pushUploadArticle : pushLocalArticle;
   for (let i = 0; i < products.length; i++) {
-    pushArticle(parts, products[i]);
+    const product = products[i];
+    if (forUpload) pushUploadArticle(parts, product, product.prezzoIvato, product.quantitaRilevata);
+    else pushLocalArticle(parts, product);
     if (parts.length >= CHUNK) {
       chunks.push(parts.join(""));
       parts.length = 0;
@@ -126,111 +128,196 @@ export function catalogueText(products: readonly Product[], forUpload = false): 
 /** Records per kept piece of the local form: rebuilding one costs a few milliseconds. */
 const PIECE_SHIFT = 8;
 const RECORDS_PER_PIECE = 1 << PIECE_SHIFT;
+/** Records compared with their piece per step of bringing the pieces up to date (~1 ms). */
+const CHECKED_PER_STEP = 8 * RECORDS_PER_PIECE;
+
+/**
+ * A run of consecutive records as they stood when their piece of the local form was written:
+ * the records, their two editable values (the form changes them in place), and the piece's
+ * text. The upload form's text of the same values is made when first asked for, and kept.
+ */
+export class WrittenPiece {
+  private upload: string | undefined;
+
+  constructor(
+    readonly products: readonly Product[],
+    readonly prices: readonly string[],
+    readonly counts: readonly string[],
+    readonly text: string,
+  ) {}
+
+  static of(records: readonly Product[], start: number, stop: number): WrittenPiece {
+    const products = records.slice(start, stop);
+    const prices = new Array<string>(products.length);
+    const counts = new Array<string>(products.length);
+    const parts: string[] = [];
+    for (let i = 0; i < products.length; i++) {
+      const product = products[i];
+      prices[i] = product.prezzoIvato;
+      counts[i] = product.quantitaRilevata;
+      pushLocalArticle(parts, product);
+    }
+    return new WrittenPiece(products, prices, counts, parts.join(""));
+  }
+
+  get uploadMade(): boolean {
+    return this.upload !== undefined;
+  }
+
+  uploadText(): string {
+    if (this.upload === undefined) {
+      const parts: string[] = [];
+      for (let i = 0; i < this.products.length; i++) {
+        pushUploadArticle(parts, this.products[i], this.prices[i], this.counts[i]);
+      }
+      this.upload = parts.join("");
+    }
+    return this.upload;
+  }
+
+  /** Whether `records[start + i]` is still the record written, with the values written. */
+  matches(records: readonly Product[], start: number): boolean {
+    const { products, prices, counts } = this;
+    for (let i = 0; i < products.length; i++) {
+      const product = records[start + i];
+      if (
+        product !== products[i] ||
+        product.prezzoIvato !== prices[i] ||
+        product.quantitaRilevata !== counts[i]
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+}
+
+/** The pieces of a list as they stood at one moment: they never change afterwards. */
+export class WrittenForm {
+  constructor(
+    readonly records: number,
+    readonly pieces: readonly WrittenPiece[],
+  ) {}
+
+  /** The local form's text (the same as `catalogueText`), in pieces to write one after another. */
+  localText(): readonly string[] {
+    if (this.records === 0) return [EMPTY];
+    return [HEAD, ...this.pieces.map((piece) => piece.text), TAIL];
+  }
+
+  /**
+   * The upload form's text (the same as `catalogueText` for upload) in pieces; those not made
+   * yet are made a piece per step, so no task grows long.
+   */
+  async uploadText(): Promise<readonly string[]> {
+    if (this.records === 0) return [EMPTY];
+    const texts = [HEAD];
+    await inTasks(() => {
+      if (texts.length > this.pieces.length) return true;
+      texts.push(this.pieces[texts.length - 1].uploadText());
+      return false;
+    });
+    texts.push(TAIL);
+    return texts;
+  }
+}
 
 /**
  * The local form's text of a list, kept in pieces of consecutive records so that a save after
- * one edit rebuilds one piece, not the whole text. Each piece remembers the records it was
- * written from and their two editable values (`prezzoIvato`, `quantitaRilevata`), and is
- * rebuilt when any of them differs: records are edited in place by plain assignment, and an
- * edit left without a save still belongs in the next save's text, so the pieces are checked
- * against the records themselves on every use.
+ * one edit rebuilds one piece, not the whole text. Records are edited in place by plain
+ * assignment, and an edit left without a save still belongs in the next save's text, so the
+ * pieces are checked against the records themselves on every use.
  */
 export class LocalFormText {
-  private records: (Product | undefined)[] = [];
-  private prices: string[] = [];
-  private counts: string[] = [];
-  /** The head, one text per piece, the tail. */
-  private parts: string[] = [];
+  private pieces: (WrittenPiece | undefined)[] = [];
+  private records = 0;
   /** The list `prepare` last went through, and the piece it goes on from. */
   private list: readonly Product[] | undefined;
   private next = 0;
 
   /**
-   * Writes up to `pieces` pieces that are missing or out of date, going on from where the last
-   * call for the same list stopped (a new list, say a download, is gone through from the start).
-   * Returns whether it has gone through all of them.
+   * Writes up to `pieces` pieces that are missing or out of date, and, once they are all
+   * written, as many of their upload texts, going on from where the last call for the same list
+   * stopped (a new list, say a download, is gone through from the start). Returns whether it
+   * has gone through all of them.
    */
   prepare(products: readonly Product[], pieces: number): boolean {
-    if (products.length !== this.records.length) this.reset(products.length);
+    this.fit(products);
     if (products !== this.list) {
       this.list = products;
       this.next = 0;
     }
-    const total = this.parts.length - 2;
-    for (let written = 0; this.next < total && written < pieces; this.next++) {
-      if (this.changed(products, this.next)) {
-        this.write(products, this.next);
-        written++;
+    const total = this.pieces.length;
+    for (let made = 0; this.next < 2 * total && made < pieces; this.next++) {
+      const at = this.next % total;
+      const piece = this.pieces[at];
+      if (this.next < total) {
+        if (piece === undefined || !piece.matches(products, at << PIECE_SHIFT)) {
+          this.write(products, at);
+          made++;
+        }
+      } else if (piece !== undefined && !piece.uploadMade) {
+        piece.uploadText();
+        made++;
       }
     }
-    return this.next === total;
+    return this.next >= 2 * total;
+  }
+
+  /** The pieces brought up to date with the records, a few records or one piece per step. */
+  async upToDate(products: readonly Product[]): Promise<WrittenForm> {
+    this.fit(products);
+    let at = 0;
+    await inTasks(() => (at = this.refresh(products, at)) >= products.length);
+    return this.form();
+  }
+
+  /** The same in one go, for callers that take the whole text at once. */
+  upToDateNow(products: readonly Product[]): WrittenForm {
+    this.fit(products);
+    for (let at = 0; at < products.length;) at = this.refresh(products, at);
+    return this.form();
   }
 
   /** The same text as `catalogueText(products)`. */
   text(products: readonly Product[]): string {
-    return this.pieces(products).join("");
+    return this.upToDateNow(products).localText().join("");
   }
 
-  /** The same text in pieces, to be written one after another. */
-  pieces(products: readonly Product[]): readonly string[] {
-    if (products.length === 0) return [EMPTY];
-    if (products.length !== this.records.length) this.reset(products.length);
-    const { records, prices, counts } = this;
-    const length = products.length;
-    // One flat loop: under Hermes each loop and call costs about as much as the comparisons.
-    for (let i = 0; i < length; i++) {
-      const product = products[i];
-      if (
-        product !== records[i] ||
-        product.prezzoIvato !== prices[i] ||
-        product.quantitaRilevata !== counts[i]
-      ) {
-        const piece = i >>> PIECE_SHIFT;
-        this.write(products, piece);
-        i = ((piece + 1) << PIECE_SHIFT) - 1;
+  /**
+   * Checks the records from `at` on, up to a step's worth; rewrites the first piece found out
+   * of date and stops after it. Returns where the next step goes on.
+   */
+  private refresh(products: readonly Product[], at: number): number {
+    const stop = Math.min(products.length, at + CHECKED_PER_STEP);
+    for (let start = at; start < stop; start += RECORDS_PER_PIECE) {
+      const index = start >>> PIECE_SHIFT;
+      const piece = this.pieces[index];
+      if (piece === undefined || !piece.matches(products, start)) {
+        this.write(products, index);
+        return start + RECORDS_PER_PIECE;
       }
     }
-    // A copy: the background preparation may replace pieces while this one is being written.
-    return this.parts.slice();
+    return stop;
   }
 
-  /** A piece not written yet, or whose records or their editable values are not those written. */
-  private changed(products: readonly Product[], piece: number): boolean {
-    const stop = Math.min(products.length, (piece + 1) << PIECE_SHIFT);
-    for (let i = piece << PIECE_SHIFT; i < stop; i++) {
-      const product = products[i];
-      if (
-        product !== this.records[i] ||
-        product.prezzoIvato !== this.prices[i] ||
-        product.quantitaRilevata !== this.counts[i]
-      ) {
-        return true;
-      }
-    }
-    return false;
-  }
-
-  private reset(length: number): void {
-    this.records = new Array(length).fill(undefined);
-    this.prices = new Array(length).fill("");
-    this.counts = new Array(length).fill("");
-    const pieces = Math.ceil(length / RECORDS_PER_PIECE);
-    this.parts = new Array(pieces + 2).fill("");
-    this.parts[0] = HEAD;
-    this.parts[pieces + 1] = TAIL;
+  private fit(products: readonly Product[]): void {
+    if (products.length === this.records) return;
+    this.records = products.length;
+    this.pieces = new Array(Math.ceil(products.length / RECORDS_PER_PIECE)).fill(undefined);
     this.list = undefined;
   }
 
-  private write(products: readonly Product[], piece: number): void {
-    const parts: string[] = [];
-    const stop = Math.min(products.length, (piece + 1) << PIECE_SHIFT);
-    for (let i = piece << PIECE_SHIFT; i < stop; i++) {
-      const product = products[i];
-      this.records[i] = product;
-      this.prices[i] = product.prezzoIvato;
-      this.counts[i] = product.quantitaRilevata;
-      pushLocalArticle(parts, product);
-    }
-    this.parts[piece + 1] = parts.join("");
+  private write(products: readonly Product[], index: number): void {
+    const start = index << PIECE_SHIFT;
+    this.pieces[index] = WrittenPiece.of(
+      products,
+      start,
+      Math.min(products.length, start + RECORDS_PER_PIECE),
+    );
+  }
+
+  private form(): WrittenForm {
+    return new WrittenForm(this.records, this.pieces.slice() as WrittenPiece[]);
   }
 }

@@ -1,0 +1,32 @@
+// Task timing for the benchmarks that run under the Hermes command-line engine.
+
+/**
+ * Times work that runs as a chain of tasks: every task the work queues starts with a time stamp,
+ * and with the queue never idle meanwhile, the time between two starts is the length of the
+ * task before (its callback and the promise jobs after it).
+ */
+export async function timedTasks<T>(work: () => Promise<T>) {
+  const engineSetTimeout = globalThis.setTimeout;
+  const starts: number[] = [];
+  const stamped = ((run: () => void) =>
+    engineSetTimeout(() => {
+      starts.push(Date.now());
+      run();
+    }, 0)) as unknown as typeof setTimeout;
+  globalThis.setTimeout = stamped;
+  const begin = Date.now();
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    globalThis.setTimeout = engineSetTimeout;
+  }
+  const end = Date.now();
+  let longest = 0;
+  let previous = begin;
+  for (const start of starts.concat(end)) {
+    longest = Math.max(longest, start - previous);
+    previous = start;
+  }
+  return { result, total: end - begin, longest, tasks: starts.length + 1 };
+}
