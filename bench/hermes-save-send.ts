@@ -3,7 +3,6 @@
 // task as fit in 12 ms; against writing the same text whole in one task, what both did before.
 // The files port's writing and the upload (native on the phone) are not part of the figures.
 // ARTICLES, ROUNDS and PART are set by the bundle's first line.
-import type { Product } from "../src/catalogue/product";
 import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-writer";
 import { readCatalogue } from "../src/catalogue/xml/xml-reader";
 import { inTasks } from "../src/platform/next-task";
@@ -14,6 +13,7 @@ import {
 } from "../src/catalogue/files/catalogue-snapshot";
 import { generateCatalogue } from "../support/generate-catalogue";
 import { timedTasks } from "./hermes-tasks";
+import { sameFields } from "./references";
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
@@ -32,27 +32,6 @@ function time(run: () => unknown): number {
   const start = Date.now();
   run();
   return Date.now() - start;
-}
-
-function sameFields(a: readonly Product[], b: readonly Product[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const [x, y] = [a[i], b[i]];
-    if (
-      x.codiceArticolo !== y.codiceArticolo ||
-      x.articoloIt !== y.articoloIt ||
-      x.prezzoIvato !== y.prezzoIvato ||
-      x.prezzoIvato2 !== y.prezzoIvato2 ||
-      x.prezzoIvato3 !== y.prezzoIvato3 ||
-      x.quantita !== y.quantita ||
-      x.quantitaRilevata !== y.quantitaRilevata ||
-      x.sconto !== y.sconto ||
-      x.ean.join("\n") !== y.ean.join("\n")
-    ) {
-      return false;
-    }
-  }
-  return true;
 }
 
 interface Timed {

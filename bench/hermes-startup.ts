@@ -17,6 +17,7 @@ import {
 import { readCatalogue, readCatalogueInSlices } from "../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "../support/generate-catalogue";
 import { timedTasks } from "./hermes-tasks";
+import { sameFields } from "./references";
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
@@ -31,28 +32,6 @@ async function buildIndex(products: readonly Product[]): Promise<CatalogueIndex>
   const index = new CatalogueIndex(products);
   await inTasks(() => index.build(INDEX_RECORDS_PER_STEP));
   return index;
-}
-
-function sameFields(a: readonly Product[], b: readonly Product[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const [x, y] = [a[i], b[i]];
-    if (
-      x.codiceArticolo !== y.codiceArticolo ||
-      x.articoloIt !== y.articoloIt ||
-      x.prezzoIvato !== y.prezzoIvato ||
-      x.prezzoIvato2 !== y.prezzoIvato2 ||
-      x.prezzoIvato3 !== y.prezzoIvato3 ||
-      x.quantita !== y.quantita ||
-      x.quantitaRilevata !== y.quantitaRilevata ||
-      x.sconto !== y.sconto ||
-      x.ean.join("\n") !== y.ean.join("\n") ||
-      x.ean.length !== y.ean.length
-    ) {
-      return false;
-    }
-  }
-  return true;
 }
 
 interface Load {

@@ -112,3 +112,26 @@ export function sameRecords(found: readonly Product[], expected: readonly Produc
   for (let i = 0; i < expected.length; i++) if (found[i] !== expected[i]) return false;
   return true;
 }
+
+/** Whether the two lists hold records with the same fields, in the same order. */
+export function sameFields(a: readonly Product[], b: readonly Product[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i], b[i]];
+    if (
+      x.codiceArticolo !== y.codiceArticolo ||
+      x.articoloIt !== y.articoloIt ||
+      x.prezzoIvato !== y.prezzoIvato ||
+      x.prezzoIvato2 !== y.prezzoIvato2 ||
+      x.prezzoIvato3 !== y.prezzoIvato3 ||
+      x.quantita !== y.quantita ||
+      x.quantitaRilevata !== y.quantitaRilevata ||
+      x.sconto !== y.sconto ||
+      x.ean.join("\n") !== y.ean.join("\n") ||
+      x.ean.length !== y.ean.length
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
