@@ -11,6 +11,8 @@ export interface CupertinoTheme {
   placeholderColor: string;
   /** Navigation bar and tab bar background. */
   barBackgroundColor: string;
+  /** The navigation bar under an alert's dimming, its tint greyed as iOS greys it there. */
+  dimmedBar: { background: string; tint: string; text: string };
   scaffoldBackgroundColor: string;
   /** Grouped list rows and text field fills. */
   secondarySystemBackground: string;
@@ -39,6 +41,7 @@ export function createCupertinoTheme(brightness: Brightness, highContrast = fals
         textColor: "#FFFFFF",
         placeholderColor: "rgba(235, 235, 245, 0.3)",
         barBackgroundColor: "rgba(29, 29, 29, 0.94)",
+        dimmedBar: { background: "rgba(23, 23, 23, 0.94)", tint: "#8E8E93", text: "#CCCCCC" },
         scaffoldBackgroundColor: "#000000",
         secondarySystemBackground: "#1C1C1E",
         groupedBackgroundColor: "#000000",
@@ -53,6 +56,7 @@ export function createCupertinoTheme(brightness: Brightness, highContrast = fals
         textColor: "#000000",
         placeholderColor: "rgba(60, 60, 67, 0.3)",
         barBackgroundColor: "rgba(249, 249, 249, 0.94)",
+        dimmedBar: { background: "rgba(199, 199, 199, 0.94)", tint: "#6C6C70", text: "#000000" },
         scaffoldBackgroundColor: "#FFFFFF",
         secondarySystemBackground: "#F2F2F7",
         groupedBackgroundColor: "#F2F2F7",

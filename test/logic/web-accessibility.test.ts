@@ -490,6 +490,40 @@ const CUT_OFF = `() => {
         await page.context().close();
       }, 60_000);
 
+      if (look === "cupertino") {
+        test("the navigation bar: the title as near the middle as the actions allow; dimmed and still under a dialog", async () => {
+          const { page } = await openHome(query);
+          const title = (await page.getByRole("heading", { name: "Merlavo" }).boundingBox())!;
+          const firstAction = (await page.getByLabel("Scarica il catalogo").boundingBox())!;
+          expect(title.x + title.width).toBeLessThanOrEqual(firstAction.x);
+          expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThan(30);
+
+          await page.getByLabel("Impostazioni").click();
+          await page.getByText("Modalità SFTP").waitFor();
+          const barColour = () =>
+            page.evaluate(`(() => {
+              let element = document.elementFromPoint(300, 20);
+              while (element && getComputedStyle(element).backgroundColor === "rgba(0, 0, 0, 0)")
+                element = element.parentElement;
+              return element && getComputedStyle(element).backgroundColor;
+            })()`);
+          expect(await barColour()).toBe("rgba(249, 249, 249, 0.94)");
+          const back = (await page.getByLabel("Indietro", { exact: true }).boundingBox())!;
+          await page.getByLabel("Modifica P.IVA").click();
+          const vat = page.getByRole("dialog", { name: "Modifica P.IVA" });
+          await vat.waitFor();
+          expect(await barColour()).toBe("rgba(199, 199, 199, 0.94)");
+          // A tap where the back link is: the dialog keeps it from the accessibility tree.
+          await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+          await page.waitForTimeout(450);
+          expect(await vat.count()).toBe(1);
+          await page.getByText("CHIUDI", { exact: true }).click();
+          await vat.waitFor({ state: "detached" });
+          expect(await barColour()).toBe("rgba(249, 249, 249, 0.94)");
+          await page.context().close();
+        }, 60_000);
+      }
+
       test("a dialog opened from the download button gives the focus back to it", async () => {
         const { page } = await openHome(query);
         await page.getByLabel("Scarica il catalogo").focus();

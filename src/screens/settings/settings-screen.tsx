@@ -77,7 +77,7 @@ export function SettingsScreen() {
   return (
     <>
       <Inert inert={open !== "none"} style={styles.fill}>
-        <Page title="Impostazioni">
+        <Page title="Impostazioni" underDialog={open === "vat"}>
           <SettingsList testID="settings-list">
             <SettingsSection title="IMPOSTAZIONI GENERALI">
               <NavigationTile

@@ -1,10 +1,18 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
 import { useNavigation, useNavigationState, useRoute } from "@react-navigation/native";
-import { type ReactNode, useLayoutEffect } from "react";
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type HostInstance,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { Appbar, Text as PaperText, useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { AppIcon } from "./icons";
+import { useTitleFocus } from "../hooks/use-title-focus";
 import { useStyle } from "../../theme/style";
 import { CUPERTINO_TARGET, MATERIAL_TARGET } from "./touch-target";
 
@@ -14,7 +22,7 @@ export const BACK_LABEL = "Indietro";
  * The iOS look's back link as the web draws it: read as "Indietro" (React Navigation's own would
  * say "Indietro, back") and a 44-point target (its own is 30).
  */
-export function webBackLink(goBack: () => void) {
+export function webBackLink(goBack: () => void, disabled = false) {
   return function WebBackLink({
     canGoBack,
     ...props
@@ -27,6 +35,7 @@ export function webBackLink(goBack: () => void) {
         backImage={({ tintColor }) => <AppIcon name="back" size={30} color={tintColor} />}
         accessibilityLabel={BACK_LABEL}
         onPress={goBack}
+        disabled={disabled}
         style={styles.cupertinoTarget}
       />
     ) : null;
@@ -39,6 +48,12 @@ interface PageProps {
   actions?: ReactNode;
   /** A long title wraps to a second line instead of being cut (an article's description). */
   wrapTitle?: boolean;
+  /**
+   * A dialog drawn in this page's screen covers it. The iOS navigation bar, which stands outside
+   * the screen, is then dimmed as under an alert and takes no touch; the Material bar is the
+   * screen's own, and the dialog already covers it.
+   */
+  underDialog?: boolean;
   children?: ReactNode;
 }
 
@@ -62,10 +77,14 @@ function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
     (state) => state.routes.findIndex((r) => r.key === key) > 0,
   );
   const { colors } = useTheme();
+  const titleRef = useRef<HostInstance>(null);
+  useTitleFocus(titleRef);
   // Drawn here rather than by Paper, whose title is a heading of no level (read as level 2); two
   // lines of the medium title size fit the small top app bar's height.
   const shownTitle = (
     <PaperText
+      // Paper types its text's ref as a forwarded ref of its own; it is the native text's.
+      ref={titleRef as never}
       variant={wrapTitle ? "titleMedium" : "titleLarge"}
       numberOfLines={wrapTitle ? 2 : 1}
       accessibilityRole={TITLE_ROLE}
@@ -96,24 +115,29 @@ function MaterialPage({ title, actions, wrapTitle, children }: PageProps) {
   );
 }
 
-function CupertinoPage({ title, actions, wrapTitle, children }: PageProps) {
+function CupertinoPage({ title, actions, wrapTitle, underDialog, children }: PageProps) {
   const navigation = useNavigation();
   const theme = useCupertinoTheme();
+  const bar = underDialog
+    ? theme.dimmedBar
+    : { background: undefined, tint: theme.primaryColor, text: theme.textColor };
+  // An iOS bar centres its title, as far as the actions beside it leave room: the actions'
+  // side never shrinks below them, and the title moves towards the other side if it must.
+  const [actionsWidth, setActionsWidth] = useState(0);
   // A centred title keeps clear of the back link's room on both sides.
   const titleWidth = useWindowDimensions().width - 2 * (CUPERTINO_TARGET + 8 + 16);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      // The web draws this bar itself. An iOS bar centres its title, but on the web a centred
-      // title runs under a row of actions (the home's three), so there it starts at the leading
-      // edge; the phone's own bar ignores this.
-      headerTitleAlign: actions ? "left" : "center",
+      headerTitleAlign: "center",
       // The back control in the system blue, the title in the text colour, as on iOS.
-      headerTintColor: theme.primaryColor,
-      headerTitleStyle: { color: theme.textColor },
+      headerTintColor: bar.tint,
+      headerTitleStyle: { color: bar.text },
+      headerStyle: bar.background === undefined ? undefined : { backgroundColor: bar.background },
+      gestureEnabled: !underDialog,
       // Room for the back link beside a long title (the web bar would let the title run over it).
       headerLeftContainerStyle: styles.barSide,
-      headerRightContainerStyle: actions ? undefined : styles.barSide,
+      headerRightContainerStyle: actions ? { minWidth: actionsWidth } : styles.barSide,
       title,
       ...(wrapTitle
         ? {
@@ -122,20 +146,40 @@ function CupertinoPage({ title, actions, wrapTitle, children }: PageProps) {
                 numberOfLines={2}
                 accessibilityRole={TITLE_ROLE}
                 aria-level={1}
-                style={[
-                  styles.cupertinoWrappedTitle,
-                  { color: theme.textColor, maxWidth: titleWidth },
-                ]}
+                style={[styles.cupertinoWrappedTitle, { color: bar.text, maxWidth: titleWidth }]}
               >
                 {title}
               </Text>
             ),
           }
         : {}),
-      ...(Platform.OS === "web" ? { headerLeft: webBackLink(navigation.goBack) } : {}),
-      headerRight: actions ? () => <View style={styles.actions}>{actions}</View> : undefined,
+      // The phone's own back button cannot be dimmed: it goes while the dialog is up.
+      ...(Platform.OS === "web"
+        ? { headerLeft: webBackLink(navigation.goBack, underDialog) }
+        : { headerBackVisible: !underDialog }),
+      headerRight: actions
+        ? () => (
+            <View
+              style={styles.actions}
+              onLayout={(event) => setActionsWidth(Math.ceil(event.nativeEvent.layout.width))}
+            >
+              {actions}
+            </View>
+          )
+        : undefined,
     });
-  }, [navigation, title, actions, wrapTitle, titleWidth, theme]);
+  }, [
+    navigation,
+    title,
+    actions,
+    wrapTitle,
+    titleWidth,
+    bar.background,
+    bar.tint,
+    bar.text,
+    underDialog,
+    actionsWidth,
+  ]);
   return (
     <View style={[styles.page, { backgroundColor: theme.groupedBackgroundColor }]}>{children}</View>
   );
