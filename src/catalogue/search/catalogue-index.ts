@@ -359,13 +359,37 @@ export class CatalogueIndex {
       }
       return new BitPositions(bits);
     }
-    const rarest = grams.pair(...pairs[0]);
-    const others = pairs.slice(1).map((pair) => grams.pair(...pair));
+    // The rarest pair that keeps sorted positions drives: each of its records is looked up in
+    // the other pairs' bit sets, and their sorted positions are walked beside it, all in one
+    // loop with no call per record.
+    const driver = dense.findIndex((bits) => bits === undefined);
+    const rarest = grams.pair(...pairs[driver]) as SortedPositions;
+    const bitSets: Int32Array[] = [];
+    const lists: SortedPositions[] = [];
+    for (let p = 0; p < pairs.length; p++) {
+      const bits = dense[p];
+      if (bits !== undefined) bitSets.push(bits);
+      else if (p !== driver) lists.push(grams.pair(...pairs[p]) as SortedPositions);
+    }
+    const cursors = new Int32Array(lists.length);
     const kept = new Int32Array(rarest.size);
     let size = 0;
-    for (let rank = 0; rank < rarest.size; rank++) {
-      const position = rarest.at(rank);
-      if (others.every((other) => other.has(position))) kept[size++] = position;
+    records: for (let rank = 0; rank < rarest.size; rank++) {
+      const position = rarest.positions[rank];
+      const word = position >>> 5;
+      const bit = 1 << (position & 31);
+      for (let b = 0; b < bitSets.length; b++) {
+        if ((bitSets[b][word] & bit) === 0) continue records;
+      }
+      for (let l = 0; l < lists.length; l++) {
+        const { positions, size: count } = lists[l];
+        let cursor = cursors[l];
+        while (cursor < count && positions[cursor] < position) cursor++;
+        cursors[l] = cursor;
+        if (cursor === count) break records;
+        if (positions[cursor] !== position) continue records;
+      }
+      kept[size++] = position;
     }
     return new SortedPositions(kept, size);
   }
