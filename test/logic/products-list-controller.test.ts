@@ -379,6 +379,42 @@ describe("sending", () => {
     expect(sentText[1]).toContain("<quantitarilevata>2</quantitarilevata>");
   });
 
+  test("an edit made while a send's steps still run, before its piece is written, waits for the next send", async () => {
+    const controller = new ProductsListController();
+    controller.productsList = Array.from({ length: 60_000 }, (_, i) =>
+      makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
+    );
+    const sentText: string[] = [];
+    jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
+      sentText.push(readFileSync(file.path, "utf8"));
+    });
+    const context = recordingContext();
+    // Nothing of the upload is prepared: its pieces are written in many tasks, and the last
+    // record is changed between two of them.
+    const sending = controller.sendProductsListToXmlFile(controller.productsList, context);
+    const last = controller.productsList[59_999];
+    let editedDuringSteps = false;
+    setTimeout(() => {
+      last.quantitaRilevata = "2";
+      last.prezzoIvato = "9,99";
+      editedDuringSteps = true;
+    }, 0);
+    await sending;
+    expect(editedDuringSteps).toBe(true);
+    expect(sentText[0]).toBe(
+      XmlUtils.generateXmlTextFromProductsList(
+        controller.productsList.map((p, i) =>
+          i === 59_999 ? makeProduct({ ...p, quantitaRilevata: "1", prezzoIvato: "" }) : p,
+        ),
+        true,
+      ),
+    );
+    await controller.sendProductsListToXmlFile(controller.productsList, context);
+    expect(sentText[1]).toBe(
+      XmlUtils.generateXmlTextFromProductsList(controller.productsList, true),
+    );
+  });
+
   test("an upload file that cannot be written is reported and nothing is sent", async () => {
     await writeFile(join(core.root, "blocker"), "");
     await startCore(

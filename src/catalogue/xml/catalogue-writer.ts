@@ -67,17 +67,17 @@ function put(
   return child;
 }
 
-function pushLocalArticle(parts: string[], product: Product): void {
+function pushLocalArticle(parts: string[], product: Product, price: string, count: string): void {
   const at = LOCAL_AT;
   let last = put(parts, LOCAL, START, at.codicearticolo, product.codiceArticolo);
   last = put(parts, LOCAL, last, at.articolo_it, product.articoloIt);
-  last = put(parts, LOCAL, last, at.prezzoivato, product.prezzoIvato);
+  last = put(parts, LOCAL, last, at.prezzoivato, price);
   for (const code of product.ean) {
     parts.push(LOCAL[last][at.codiceean], prettyText(code));
     last = at.codiceean;
   }
   last = put(parts, LOCAL, last, at.quantita, product.quantita);
-  last = put(parts, LOCAL, last, at.quantitarilevata, product.quantitaRilevata);
+  last = put(parts, LOCAL, last, at.quantitarilevata, count);
   last = put(parts, LOCAL, last, at.prezzoivato2, product.prezzoIvato2);
   last = put(parts, LOCAL, last, at.prezzoivato3, product.prezzoIvato3);
   last = put(parts, LOCAL, last, at.sconto, product.sconto);
@@ -114,7 +114,7 @@ export function catalogueText(products: readonly Product[], forUpload = false): 
   for (let i = 0; i < products.length; i++) {
     const product = products[i];
     if (forUpload) pushUploadArticle(parts, product, product.prezzoIvato, product.quantitaRilevata);
-    else pushLocalArticle(parts, product);
+    else pushLocalArticle(parts, product, product.prezzoIvato, product.quantitaRilevata);
     if (parts.length >= CHUNK) {
       chunks.push(parts.join(""));
       parts.length = 0;
@@ -132,6 +132,27 @@ const RECORDS_PER_PIECE = 1 << PIECE_SHIFT;
 const CHECKED_PER_STEP = 8 * RECORDS_PER_PIECE;
 
 /**
+ * The two values of each record that are edited in place, as they stood at one moment: work
+ * spread over several tasks writes them, not what an edit made meanwhile left.
+ */
+export class StandingValues {
+  readonly prices: string[];
+  readonly counts: string[];
+
+  constructor(records: readonly Product[]) {
+    const prices = new Array<string>(records.length);
+    const counts = new Array<string>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      prices[i] = record.prezzoIvato;
+      counts[i] = record.quantitaRilevata;
+    }
+    this.prices = prices;
+    this.counts = counts;
+  }
+}
+
+/**
  * A run of consecutive records as they stood when their piece of the local form was written:
  * the records, their two editable values (the form changes them in place), and the piece's
  * text. The upload form's text of the same values is made when first asked for, and kept.
@@ -146,16 +167,24 @@ export class WrittenPiece {
     readonly text: string,
   ) {}
 
-  static of(records: readonly Product[], start: number, stop: number): WrittenPiece {
+  /** The piece of `records` from `start` to `stop`, with their values as `standing` holds them. */
+  static of(
+    records: readonly Product[],
+    start: number,
+    stop: number,
+    standing?: StandingValues,
+  ): WrittenPiece {
     const products = records.slice(start, stop);
     const prices = new Array<string>(products.length);
     const counts = new Array<string>(products.length);
     const parts: string[] = [];
     for (let i = 0; i < products.length; i++) {
       const product = products[i];
-      prices[i] = product.prezzoIvato;
-      counts[i] = product.quantitaRilevata;
-      pushLocalArticle(parts, product);
+      const price = standing === undefined ? product.prezzoIvato : standing.prices[start + i];
+      const count = standing === undefined ? product.quantitaRilevata : standing.counts[start + i];
+      prices[i] = price;
+      counts[i] = count;
+      pushLocalArticle(parts, product, price, count);
     }
     return new WrittenPiece(products, prices, counts, parts.join(""));
   }
@@ -175,9 +204,26 @@ export class WrittenPiece {
     return this.upload;
   }
 
-  /** Whether `records[start + i]` is still the record written, with the values written. */
-  matches(records: readonly Product[], start: number): boolean {
+  /**
+   * Whether `records[start + i]` is still the record written, with the values written (or with
+   * those `standing` holds for it).
+   */
+  matches(records: readonly Product[], start: number, standing?: StandingValues): boolean {
     const { products, prices, counts } = this;
+    if (standing !== undefined) {
+      const standingPrices = standing.prices;
+      const standingCounts = standing.counts;
+      for (let i = 0; i < products.length; i++) {
+        if (
+          records[start + i] !== products[i] ||
+          standingPrices[start + i] !== prices[i] ||
+          standingCounts[start + i] !== counts[i]
+        ) {
+          return false;
+        }
+      }
+      return true;
+    }
     for (let i = 0; i < products.length; i++) {
       const product = records[start + i];
       if (
@@ -264,11 +310,15 @@ export class LocalFormText {
     return this.next >= 2 * total;
   }
 
-  /** The pieces brought up to date with the records, a few records or one piece per step. */
+  /**
+   * The pieces brought up to date with the records as they stand at the call, a few records or
+   * one piece per step: an edit made during the steps waits for the next call.
+   */
   async upToDate(products: readonly Product[]): Promise<WrittenForm> {
     this.fit(products);
+    const standing = new StandingValues(products);
     let at = 0;
-    await inTasks(() => (at = this.refresh(products, at)) >= products.length);
+    await inTasks(() => (at = this.refresh(products, at, standing)) >= products.length);
     return this.form();
   }
 
@@ -288,13 +338,13 @@ export class LocalFormText {
    * Checks the records from `at` on, up to a step's worth; rewrites the first piece found out
    * of date and stops after it. Returns where the next step goes on.
    */
-  private refresh(products: readonly Product[], at: number): number {
+  private refresh(products: readonly Product[], at: number, standing?: StandingValues): number {
     const stop = Math.min(products.length, at + CHECKED_PER_STEP);
     for (let start = at; start < stop; start += RECORDS_PER_PIECE) {
       const index = start >>> PIECE_SHIFT;
       const piece = this.pieces[index];
-      if (piece === undefined || !piece.matches(products, start)) {
-        this.write(products, index);
+      if (piece === undefined || !piece.matches(products, start, standing)) {
+        this.write(products, index, standing);
         return start + RECORDS_PER_PIECE;
       }
     }
@@ -308,12 +358,13 @@ export class LocalFormText {
     this.list = undefined;
   }
 
-  private write(products: readonly Product[], index: number): void {
+  private write(products: readonly Product[], index: number, standing?: StandingValues): void {
     const start = index << PIECE_SHIFT;
     this.pieces[index] = WrittenPiece.of(
       products,
       start,
       Math.min(products.length, start + RECORDS_PER_PIECE),
+      standing,
     );
   }
 
