@@ -1,4 +1,5 @@
 import type { Product } from "./product";
+import type { RecordsSoFar } from "./records-so-far";
 import { platform } from "../platform/installed-platform";
 import { catalogueText, type LocalFormText } from "./xml/catalogue-writer";
 import { buildCatalogueDocument } from "./xml/catalogue-builder";
@@ -49,15 +50,16 @@ export class XmlUtils {
   /**
    * The records of "Webapp.xml" at `path`: from its snapshot when that matches the file exactly,
    * else read from the XML, whose snapshot is then rewritten in the background. Rejects as the
-   * XML's reading does.
+   * XML's reading does. `soFar` is told of the records read as the reading goes; a snapshot that
+   * proves unusable halfway starts them again from the XML.
    */
-  static async readLocalCatalogue(path: string): Promise<Product[]> {
+  static async readLocalCatalogue(path: string, soFar?: RecordsSoFar): Promise<Product[]> {
     const snapshotPath = snapshotPathBeside(path);
-    const kept = await readSnapshot(path, snapshotPath);
+    const kept = await readSnapshot(path, snapshotPath, soFar);
     if (kept !== undefined) return kept;
     const { files } = platform();
     const before = await files.hash(path);
-    const products = await readCatalogueInSlices(await files.readText(path));
+    const products = await readCatalogueInSlices(await files.readText(path), soFar);
     // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
     const after = await files.hash(path);
     if (after.size === before.size && after.digest === before.digest) {

@@ -19,11 +19,17 @@ import {
 } from "../catalogue/files/counted-file";
 import type { PositionSet } from "../catalogue/search/position-set";
 import { ChangeNotifier } from "./change-notifier";
+import type { RecordsSoFar } from "../catalogue/records-so-far";
 
 /** Records taken into the search index per step (about 2.5 ms under Hermes here). */
 const INDEX_RECORDS_PER_STEP = 250;
 /** Pieces of the local form's text (then of the upload form's) written per step after a load. */
 const LOCAL_FORM_PIECES_PER_STEP = 1;
+
+/** How often at most a load at start shows more of the records it has read. */
+const PART_SHOWN_EVERY_MS = 250;
+
+export const NOT_IN_LIST = "L'articolo non è nel catalogo: il caricamento non è riuscito";
 
 /** A record of the catalogue list and its position in it. */
 export interface LookUpResult {
@@ -45,6 +51,11 @@ export class ProductsListController extends ChangeNotifier {
   counted = CountedArticles.none(0);
   /** True while "Webapp.xml" is being loaded at start; the home screen shows it. */
   loading = false;
+  /**
+   * While a load at start shows the records read so far: those, and how much of the load is done
+   * (0 to 1). Search, look-up, saves and sends wait for the whole list meanwhile.
+   */
+  loadingPart: { records: readonly Product[]; done: number } | undefined;
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
   private readonly localForm = new LocalFormText();
   private localWrite: Promise<unknown> = Promise.resolve();
@@ -77,6 +88,11 @@ export class ProductsListController extends ChangeNotifier {
     await this.lastLoad;
   }
 
+  /** What the list shows: the records read so far while a load shows them, else the list. */
+  shownList(): readonly Product[] {
+    return this.loadingPart?.records ?? this.productsList;
+  }
+
   private async loadLocalFile(turn: number): Promise<void> {
     const path = await localCataloguePath();
     const counted = readCountedArticles();
@@ -86,12 +102,34 @@ export class ProductsListController extends ChangeNotifier {
     }
     this.loading = true;
     this.update();
+    // Rows appear as the reading goes only where there are none yet to replace.
+    const soFar = this.productsList.length === 0 ? this.showPart(turn) : undefined;
     try {
-      this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path), await counted);
+      this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path, soFar), await counted);
     } finally {
       this.loading = false;
+      this.loadingPart = undefined;
       this.update();
     }
+  }
+
+  /**
+   * Shows the records a load has read so far: at once when they are its first ones (or those of
+   * a reading started again), then every `PART_SHOWN_EVERY_MS` at most, since each showing
+   * redraws the home screen.
+   */
+  private showPart(turn: number): RecordsSoFar {
+    let reading: readonly Product[] | undefined;
+    let shownAt = 0;
+    return (records, done) => {
+      if (turn !== this.loads || records.length === 0) return;
+      const now = Date.now();
+      if (records === reading && now - shownAt < PART_SHOWN_EVERY_MS) return;
+      reading = records;
+      shownAt = now;
+      this.loadingPart = { records: records.slice(), done };
+      this.update();
+    };
   }
 
   /**
@@ -159,7 +197,13 @@ export class ProductsListController extends ChangeNotifier {
     void FtpUtils.uploadXmlFile(context, iva, file);
   }
 
+  /**
+   * Puts the edited record in the list at `index`, once a load under way has ended; rejects when
+   * the list has no such position (a load whose first records were shown failed).
+   */
   async editInProductsList(product: Product, index: number): Promise<void> {
+    await this.untilLoaded();
+    if (index >= this.productsList.length) throw new Error(NOT_IN_LIST);
     if (this.productsList[index] !== product) {
       // A new list rather than a change in place: search results already given keep their records.
       this.productsList = this.productsList.slice();
@@ -269,6 +313,7 @@ export class ProductsListController extends ChangeNotifier {
 
   private replaceList(products: Product[], counted: CountedArticles): void {
     this.productsList = products;
+    this.loadingPart = undefined;
     this.counted = counted;
     this.catalogueIndex = undefined;
     this.update();

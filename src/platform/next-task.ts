@@ -35,14 +35,15 @@ const now: () => number =
 /**
  * Runs `step` until it returns true, as many steps per task as fit in `TASK_BUDGET_MS`: a step
  * should be a small part of the work (a millisecond or so), so that a task stays short however
- * fast or slow the device is.
+ * fast or slow the device is. `afterTask`, when given, runs at the end of each task but the last.
  */
-export async function inTasks(step: () => boolean): Promise<void> {
+export async function inTasks(step: () => boolean, afterTask?: () => void): Promise<void> {
   for (;;) {
     const start = now();
     do {
       if (step()) return;
     } while (now() - start < TASK_BUDGET_MS);
+    afterTask?.();
     await nextTask();
   }
 }

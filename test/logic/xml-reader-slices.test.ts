@@ -12,7 +12,7 @@ function whole(text: string): unknown {
 
 async function sliced(text: string, charactersPerTask: number): Promise<unknown> {
   try {
-    return (await readCatalogueInSlices(text, charactersPerTask)).map((product) => ({
+    return (await readCatalogueInSlices(text, undefined, charactersPerTask)).map((product) => ({
       ...product,
     }));
   } catch (error) {

@@ -3,6 +3,7 @@ import { platform } from "../../platform/installed-platform";
 import type { FileHash } from "../../platform/platform";
 import { inTasks } from "../../platform/next-task";
 import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";
+import type { RecordsSoFar } from "../records-so-far";
 
 const SEAL_SUFFIX = SNAPSHOT_SEAL_FILE_NAME.slice(SNAPSHOT_FILE_NAME.length);
 
@@ -151,6 +152,7 @@ export async function encodeSnapshot(
 export async function decodeSnapshot(
   snapshot: string,
   hash: FileHash,
+  soFar?: RecordsSoFar,
 ): Promise<Product[] | undefined> {
   try {
     let end = snapshot.indexOf("\n");
@@ -164,17 +166,21 @@ export async function decodeSnapshot(
     ) {
       return undefined;
     }
+    const records = header.records;
     const products: Product[] = [];
     let cutOff = false;
-    await inTasks(() => {
-      if (end + 1 >= snapshot.length) return true;
-      const start = end + 1;
-      end = snapshot.indexOf("\n", start);
-      if (end < 0) return (cutOff = true);
-      decodeChunk(snapshot.slice(start, end), products);
-      return false;
-    });
-    return !cutOff && products.length === header.records ? products : undefined;
+    await inTasks(
+      () => {
+        if (end + 1 >= snapshot.length) return true;
+        const start = end + 1;
+        end = snapshot.indexOf("\n", start);
+        if (end < 0) return (cutOff = true);
+        decodeChunk(snapshot.slice(start, end), products);
+        return false;
+      },
+      soFar && (() => soFar(products, Math.min(products.length / records, 1))),
+    );
+    return !cutOff && products.length === records ? products : undefined;
   } catch {
     return undefined;
   }
@@ -190,10 +196,12 @@ const sameHash = (a: Partial<FileHash> | null, b: FileHash) =>
  * The snapshot's records when its seal names its content exactly (so a damaged snapshot is
  * never used, even one that still reads as JSON) and its header names the XML file's; else
  * nothing. The hashes are computed natively, beside the reading of the snapshot's text.
+ * `soFar` is told of the records decoded at the end of each task.
  */
 export async function readSnapshot(
   xmlPath: string,
   snapshotPath: string,
+  soFar?: RecordsSoFar,
 ): Promise<Product[] | undefined> {
   const { files } = platform();
   try {
@@ -206,7 +214,7 @@ export async function readSnapshot(
       files.hash(xmlPath),
     ]);
     if (!sameHash(seal, ownHash)) return undefined;
-    return await decodeSnapshot(snapshot, xmlHash);
+    return await decodeSnapshot(snapshot, xmlHash, soFar);
   } catch {
     return undefined;
   }

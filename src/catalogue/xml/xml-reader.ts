@@ -1,5 +1,6 @@
 import { Product } from "../product";
 import { inTasks } from "../../platform/next-task";
+import type { RecordsSoFar } from "../records-so-far";
 import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-vocabulary";
 
 /**
@@ -703,14 +704,19 @@ export function readCatalogue(text: string): Product[] {
 /**
  * The same as `readCatalogue`, read in steps of `charactersPerStep` characters, as many per task
  * as fit in a short time, with the event loop free between tasks, so that the screen keeps
- * answering while a big catalogue loads.
+ * answering while a big catalogue loads. `soFar` is told of the records read at each task's end:
+ * they are those of the document's start, but the document may still prove not well-formed.
  */
 export async function readCatalogueInSlices(
   text: string,
+  soFar?: RecordsSoFar,
   charactersPerStep = READ_CHARACTERS_PER_STEP,
 ): Promise<Product[]> {
   const reading = new CatalogueReading(text);
   let until = 0;
-  await inTasks(() => reading.advance((until += charactersPerStep)));
+  await inTasks(
+    () => reading.advance((until += charactersPerStep)),
+    soFar && (() => soFar(reading.records, Math.min(until / text.length, 1))),
+  );
   return reading.records;
 }

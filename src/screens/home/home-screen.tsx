@@ -29,6 +29,7 @@ import { Inert } from "../../ui/primitives/inert";
 import { StayAwake } from "../../ui/primitives/stay-awake";
 import { recordsAt } from "../../catalogue/search/search-results";
 import { useScanCounting } from "./use-scan-counting";
+import { LoadedShare } from "./loaded-share";
 
 export const DOWNLOAD_LABEL = "Scarica il catalogo";
 export const SEND_LABEL = "Invia la lista";
@@ -105,7 +106,8 @@ export function HomeScreen() {
   // The list shows every article, or those still to count, or those counted since the download.
   const [shown, setShown] = useState<Shown>("all");
   const [choosingShown, setChoosingShown] = useState(false);
-  const products = controller.productsList;
+  const products = controller.shownList();
+  const part = controller.loadingPart;
   const version = controller.version();
   const listed = useMemo(() => {
     if (shown === "all") return { records: products, positions: undefined };
@@ -226,9 +228,12 @@ export function HomeScreen() {
               style={styles.card}
             >
               {controller.loading && (
-                <View style={styles.loading} accessibilityLiveRegion="polite">
+                <View style={styles.loading}>
                   <ProgressIndicator />
-                  <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+                  <Text style={styles.loadingText} accessibilityLiveRegion="polite">
+                    {LOADING_TEXT}
+                  </Text>
+                  {part !== undefined && <LoadedShare done={part.done} />}
                 </View>
               )}
               <ProductList

@@ -26,6 +26,8 @@ import { formatPriceEdit, priceFromField } from "../../catalogue/prices/price-in
 import { showInfoDialog } from "../../platform/dialogs";
 import { CustomCard } from "../../ui/primitives/custom-card";
 import { eanText } from "../home/product-row";
+import { LOADING_TEXT } from "../home/home-screen";
+import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
 
 export const REQUIRED_FIELD = "Campo obbligatorio";
 export const PRICE_LABEL = "Listino";
@@ -61,6 +63,8 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
   const [priceSelected, setPriceSelected] = useState(false);
   const [quantity, setQuantity] = useState(() => product.quantitaRilevata);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const [waitingForLoad, setWaitingForLoad] = useState(false);
+  const { textDim } = usePalette();
   const quantityField = useRef<TextInput>(null);
   const shown = useRef(true);
   useEffect(
@@ -97,8 +101,11 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
     };
     setErrors(found);
     if (found.price !== undefined || found.quantity !== undefined) return;
-    await controller.editInProductsList(product, index);
+    // A save waits for a catalogue still loading, and says so.
+    setWaitingForLoad(controller.loading);
     try {
+      await controller.editInProductsList(product, index);
+      if (shown.current) setWaitingForLoad(false);
       await controller.saveProductsListToLocalFile();
     } catch (error) {
       close();
@@ -154,6 +161,14 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
           <View style={styles.save}>
             <Button title="Salva" onPress={save} testID="product-save" />
           </View>
+          {waitingForLoad && (
+            <View style={styles.waiting} testID="product-save-waiting">
+              <ProgressIndicator />
+              <Text style={{ color: textDim }} accessibilityLiveRegion="polite">
+                {LOADING_TEXT}
+              </Text>
+            </View>
+          )}
         </KeepWithField>
       </KeyboardRoom>
       {showQuantity && <KeyboardDoneBar nativeID={QUANTITY_DONE_BAR} onDone={save} />}
@@ -223,7 +238,7 @@ export function ProductFormPage() {
   const controller = useCatalogueController();
   const navigation = useAppNavigation();
   const [entry] = useState(() => {
-    const product = controller?.productsList[params.index];
+    const product = controller?.shownList()[params.index];
     return product && { product, index: params.index };
   });
   useEffect(() => {
@@ -241,4 +256,5 @@ const styles = StyleSheet.create({
   cupertinoFieldIcon: { paddingTop: 8 },
   detail: { fontSize: 15, lineHeight: 22, paddingHorizontal: 4 },
   save: { alignItems: "center" },
+  waiting: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 12 },
 });
