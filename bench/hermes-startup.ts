@@ -9,6 +9,7 @@
 import { CatalogueIndex } from "../src/catalogue/search/catalogue-index";
 import { inTasks } from "../src/platform/next-task";
 import type { Product } from "../src/catalogue/product";
+import type { RecordsSoFar } from "../src/catalogue/records-so-far";
 import {
   decodeSnapshot,
   encodeSnapshot,
@@ -37,22 +38,48 @@ async function buildIndex(products: readonly Product[]): Promise<CatalogueIndex>
 interface Load {
   records: number;
   recordsLongest: number;
+  /** From the start of the load to its first records shown, and the longest task until then. */
+  firstShown: number;
+  firstLongest: number;
   withIndex: number;
   longest: number;
 }
 
-async function load(read: () => Promise<Product[]>, expected: readonly Product[]): Promise<Load> {
+/** The records read so far, shown as the products list controller shows them. */
+const PART_SHOWN_EVERY_MS = 250;
+
+async function load(
+  read: (soFar: RecordsSoFar) => Promise<Product[]>,
+  expected: readonly Product[],
+): Promise<Load> {
   gc();
-  const records = await timedTasks(read);
+  let firstAt = 0;
+  let shownAt = 0;
+  let shown: readonly Product[] = [];
+  const soFar: RecordsSoFar = (records) => {
+    const now = Date.now();
+    if (records.length === 0 || (shownAt > 0 && now - shownAt < PART_SHOWN_EVERY_MS)) return;
+    shownAt = now;
+    shown = records.slice();
+    if (firstAt === 0) firstAt = now;
+  };
+  const begin = Date.now();
+  const records = await timedTasks(() => read(soFar));
   const products = records.result;
+  if (firstAt === 0) firstAt = begin + records.total;
   const index = await timedTasks(() => buildIndex(products));
   if (!sameFields(products, expected)) throw new Error("the records differ from the reader's");
+  if (!shown.every((record, at) => record === products[at])) {
+    throw new Error("a part shown is not the start of the list");
+  }
   if (index.result.lastPositionOf(expected[777].codiceArticolo) === undefined) {
     throw new Error("the index misses a record");
   }
   return {
     records: records.total,
     recordsLongest: records.longest,
+    firstShown: firstAt - begin,
+    firstLongest: records.longestBefore(firstAt),
     withIndex: records.total + index.total,
     longest: Math.max(records.longest, index.longest),
   };
@@ -68,8 +95,8 @@ async function main(): Promise<void> {
   const snapshot = writing.result.join("");
 
   const ways = {
-    snapshot: async () => (await decodeSnapshot(snapshot, HASH)) ?? [],
-    slices: () => readCatalogueInSlices(xml),
+    snapshot: async (soFar: RecordsSoFar) => (await decodeSnapshot(snapshot, HASH, soFar)) ?? [],
+    slices: (soFar: RecordsSoFar) => readCatalogueInSlices(xml, soFar),
     xml: async () => readCatalogue(xml),
   };
   const names = Object.keys(ways) as (keyof typeof ways)[];
@@ -84,6 +111,12 @@ async function main(): Promise<void> {
   const summary = (loads: Load[]) => ({
     records: median(loads.map((l) => l.records)),
     recordsLongest: Math.max(...loads.map((l) => l.recordsLongest)),
+    firstShown: median(loads.map((l) => l.firstShown)),
+    firstShownRange: [
+      Math.min(...loads.map((l) => l.firstShown)),
+      Math.max(...loads.map((l) => l.firstShown)),
+    ],
+    firstLongest: Math.max(...loads.map((l) => l.firstLongest)),
     withIndex: median(loads.map((l) => l.withIndex)),
     longest: Math.max(...loads.map((l) => l.longest)),
     recordsRange: [

@@ -22,11 +22,21 @@ export async function timedTasks<T>(work: () => Promise<T>) {
     globalThis.setTimeout = engineSetTimeout;
   }
   const end = Date.now();
+  const bounds = [begin, ...starts, end];
+  return {
+    result,
+    total: end - begin,
+    longest: longestUntil(bounds, end),
+    tasks: starts.length + 1,
+    /** The longest of the tasks that started before `time` (a `Date.now()` during the work). */
+    longestBefore: (time: number) => longestUntil(bounds, time),
+  };
+}
+
+function longestUntil(bounds: readonly number[], time: number): number {
   let longest = 0;
-  let previous = begin;
-  for (const start of starts.concat(end)) {
-    longest = Math.max(longest, start - previous);
-    previous = start;
+  for (let i = 1; i < bounds.length && bounds[i - 1] < time; i++) {
+    longest = Math.max(longest, bounds[i] - bounds[i - 1]);
   }
-  return { result, total: end - begin, longest, tasks: starts.length + 1 };
+  return longest;
 }

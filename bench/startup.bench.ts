@@ -13,6 +13,16 @@ import { HERMES, hermesBundle, runHermes } from "./hermes-run";
 const articles = Number(process.argv[2] ?? 300_000);
 const rounds = Number(process.argv[3] ?? 5);
 
+interface Figures {
+  records: number;
+  recordsLongest: number;
+  firstShown: number;
+  firstShownRange: number[];
+  firstLongest: number;
+  withIndex: number;
+  longest: number;
+}
+
 async function main() {
   const directory = await mkdtemp(join(tmpdir(), "merlavo-startup-"));
   try {
@@ -24,9 +34,9 @@ async function main() {
       xmlBytes: number;
       snapshotChars: number;
       snapshotWrite: { total: number; longest: number; tasks: number };
-      snapshot: Record<string, number>;
-      slices: Record<string, number>;
-      xml: Record<string, number>;
+      snapshot: Figures;
+      slices: Figures;
+      xml: Figures;
     };
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
@@ -36,14 +46,18 @@ async function main() {
     console.log(
       `## Start-up, Hermes (${engine ?? HERMES}), ${articles.toLocaleString("en")} articles, ${rounds} rounds\n`,
     );
-    console.log("| Load | Records ready | Records and index | Longest task |");
-    console.log("| --- | --- | --- | --- |");
+    console.log(
+      "| Load | First records shown (range) | Longest task until then | Records ready | Records and index | Longest task |",
+    );
+    console.log("| --- | --- | --- | --- | --- | --- |");
     for (const [name, f] of [
       ["Snapshot", snapshot],
       ["XML in slices", slices],
       ["XML in one task (reference)", xml],
     ] as const) {
-      console.log(`| ${name} | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms |`);
+      console.log(
+        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms |`,
+      );
     }
     console.log(
       `\nRecords ready, against the XML in one task: snapshot ${(snapshot.records / xml.records).toFixed(2)}×, XML in slices ${(slices.records / xml.records).toFixed(2)}×; with the index ${(snapshot.withIndex / xml.withIndex).toFixed(2)}× and ${(slices.withIndex / xml.withIndex).toFixed(2)}×.`,
