@@ -98,7 +98,14 @@ interface HermesReport {
   localChars: number;
   reading: { subject: number; reference: number };
   building: { subject: number; reference: number; subjectRange: number[] };
-  searches: { query: string; hits: number; subject: number; reference: number }[];
+  searches: {
+    query: string;
+    hits: number;
+    firstHits: number;
+    first: number;
+    subject: number;
+    reference: number;
+  }[];
   lookUp: { subject: number; reference: number; calls: number };
   writing: { subject: number; reference: number };
   save: {
@@ -378,10 +385,11 @@ async function main() {
     console.log("");
     console.log(
       table(
-        ["query", "hits", "search ms", "reference ms"],
+        ["query", "hits", "first results ms (hits)", "whole search ms", "reference ms"],
         h.searches.map((s) => [
           JSON.stringify(s.query),
           s.hits.toLocaleString("en"),
+          `${s.first} (${s.firstHits.toLocaleString("en")})`,
           String(s.subject),
           String(s.reference),
         ]),

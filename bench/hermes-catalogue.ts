@@ -3,6 +3,7 @@
 // simple way of doing the same work, measured in the same run. Hermes has no file access, so the
 // catalogue is generated here; ARTICLES, ROUNDS and PART are set by the bundle's first line.
 import { CatalogueIndex, normaliseForSearch } from "../src/catalogue/search/catalogue-index";
+import { GrowingSearch } from "../src/controllers/growing-search";
 import type { Product } from "../src/catalogue/product";
 import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-writer";
 import { readCatalogue } from "../src/catalogue/xml/xml-reader";
@@ -95,9 +96,22 @@ function main(): void {
     if (!sameRecords(found, referenceSearch.run(reference, query))) {
       throw new Error(`search "${text}" differs from the reference`);
     }
+    // What the results screen gets at once; the rest follows in short tasks.
+    const first = new GrowingSearch(index.searchInSteps(query));
+    first.stop();
+    if (!sameRecords(first.results, [...found].slice(0, first.results.length))) {
+      throw new Error(`the first results of "${text}" are not the start of the search's`);
+    }
+    const firstTimes: number[] = [];
+    for (let round = 0; round < Math.max(ROUNDS, 7); round++) {
+      gc();
+      firstTimes.push(time(() => new GrowingSearch(index.searchInSteps(query)).stop()));
+    }
     return {
       query: text,
       hits: found.length,
+      firstHits: first.results.length,
+      first: median(firstTimes),
       ...compare(
         Math.max(ROUNDS, 7),
         () => index.search(query).length,

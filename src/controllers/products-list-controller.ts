@@ -19,6 +19,7 @@ import {
 } from "../catalogue/files/counted-file";
 import type { PositionSet } from "../catalogue/search/position-set";
 import { ChangeNotifier } from "./change-notifier";
+import { GrowingSearch } from "./growing-search";
 import type { RecordsSoFar } from "../catalogue/records-so-far";
 
 /** Records taken into the search index per step (about 2.5 ms under Hermes here). */
@@ -291,6 +292,16 @@ export class ProductsListController extends ChangeNotifier {
    */
   search(text: string): readonly Product[] {
     return this.index().search(normaliseForSearch(text));
+  }
+
+  /** The same search, with its first results at once and the others added in short tasks. */
+  searchInSteps(text: string): GrowingSearch {
+    const query = normaliseForSearch(text);
+    if (query.length === 0) {
+      const all = this.productsList.slice();
+      return new GrowingSearch({ more: () => true, results: () => all });
+    }
+    return new GrowingSearch(this.index().searchInSteps(query));
   }
 
   /**

@@ -38,12 +38,20 @@ const now: () => number =
  * fast or slow the device is. `afterTask`, when given, runs at the end of each task but the last.
  */
 export async function inTasks(step: () => boolean, afterTask?: () => void): Promise<void> {
-  for (;;) {
-    const start = now();
-    do {
-      if (step()) return;
-    } while (now() - start < TASK_BUDGET_MS);
+  while (!stepsWithin(step, TASK_BUDGET_MS)) {
     afterTask?.();
     await nextTask();
   }
 }
+
+/** Runs `step` until it returns true or `ms` have gone by; returns whether it returned true. */
+export function stepsWithin(step: () => boolean, ms: number): boolean {
+  const start = now();
+  do {
+    if (step()) return true;
+  } while (now() - start < ms);
+  return false;
+}
+
+/** A clock in milliseconds, as fine as the engine gives. */
+export { now };

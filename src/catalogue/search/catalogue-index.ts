@@ -257,11 +257,18 @@ export class CatalogueIndex {
   private pending: string[] = [];
   private pendingLength = 0;
   private built = 0;
+  private readonly checked: CheckedTexts;
 
   constructor(private readonly products: readonly Product[]) {
     this.grams = new GramPostings(products.length);
     this.starts = new Int32Array(products.length);
     this.ends = new Int32Array(products.length);
+    this.checked = {
+      blocks: this.blocks,
+      starts: this.starts,
+      ends: this.ends,
+      records: products.length,
+    };
   }
 
   private gramsFinished = false;
@@ -313,17 +320,29 @@ export class CatalogueIndex {
    * EAN) in its search form equals it; the query is in its search form.
    */
   search(query: string): readonly Product[] {
+    if (query.length === 0) return this.products.slice();
+    const steps = this.searchInSteps(query);
+    while (!steps.more());
+    return steps.results();
+  }
+
+  /**
+   * The same search, to be completed by calling `more` until it returns true: a query of three
+   * bytes or more has its candidates checked a few blocks of records per call, and the records
+   * found so far can be shown meanwhile. The query is in its search form, and not empty.
+   */
+  searchInSteps(query: string): SearchInSteps {
     const products = this.products;
-    if (query.length === 0) return products.slice();
     this.build(products.length);
     const bytes = encoder.encode(query);
-    let found: PositionSet;
-    if (bytes.length === 1) found = this.grams.byte(bytes[0]);
-    else if (bytes.length === 2) found = this.grams.pair(bytes[0], bytes[1]);
-    else found = this.check(query, this.candidates(bytes));
     // A code is compared in its search form; most are in it already, and the others are kept apart.
-    const byCode = withPositions(found, this.codes.allOf(query));
-    return recordsAt(products, withPositions(byCode, this.searchCodes.allOf(query)));
+    const byCode = [...this.codes.allOf(query), ...this.searchCodes.allOf(query)];
+    if (bytes.length === 1) return new SearchInSteps(products, this.grams.byte(bytes[0]), byCode);
+    if (bytes.length === 2) {
+      return new SearchInSteps(products, this.grams.pair(bytes[0], bytes[1]), byCode);
+    }
+    const check = new QueryCheck(this.checked, query, this.candidates(bytes));
+    return new SearchInSteps(products, check, byCode);
   }
 
   private addCode(code: string, position: number): void {
@@ -393,22 +412,60 @@ export class CatalogueIndex {
     }
     return new SortedPositions(kept, size);
   }
+}
 
-  /**
-   * The candidates whose description really contains the query. Each search starts at a
-   * candidate within its block and stops at the first hit; when candidates are many, the search
-   * simply runs on through the block from the hit, which costs less than finding the next one.
-   */
-  private check(query: string, candidates: PositionSet): PositionSet {
-    const { blocks, starts, ends } = this;
-    const hits = new Int32Array(candidates.size);
-    const many = candidates.size * 8 > this.products.length;
-    let size = 0;
-    let candidate = candidates.firstFrom(0);
-    while (candidate >= 0) {
+/** What a query's check reads: the normalised descriptions in blocks, and each record's place. */
+interface CheckedTexts {
+  readonly blocks: readonly string[];
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly records: number;
+}
+
+/** Blocks of records whose candidates a step of a query's check goes through. */
+const BLOCKS_PER_STEP = 16;
+
+/**
+ * The candidates whose description really contains the query, checked a few blocks at a time.
+ * Each search starts at a candidate within its block and stops at the first hit; when
+ * candidates are many, the search simply runs on through the block from the hit, which costs
+ * less than finding the next one.
+ */
+class QueryCheck {
+  private readonly hits: Int32Array;
+  private size = 0;
+  private candidate: number;
+  private readonly many: boolean;
+
+  constructor(
+    private readonly texts: CheckedTexts,
+    private readonly query: string,
+    private readonly candidates: PositionSet,
+  ) {
+    this.hits = new Int32Array(candidates.size);
+    this.many = candidates.size * 8 > texts.records;
+    this.candidate = candidates.firstFrom(0);
+  }
+
+  /** The records before this one are checked. */
+  get checkedTo(): number {
+    return this.candidate < 0 ? this.texts.records : this.candidate;
+  }
+
+  /** The hits among the records checked so far: they stay as they are as the check goes on. */
+  found(): PositionSet {
+    return new SortedPositions(this.hits, this.size);
+  }
+
+  /** Checks the candidates of up to `BLOCKS_PER_STEP` more blocks; true once all are checked. */
+  step(): boolean {
+    const { blocks, starts, ends, records } = this.texts;
+    const { query, candidates, hits, many } = this;
+    let { candidate, size } = this;
+    for (let block = 0; block < BLOCKS_PER_STEP && candidate >= 0; block++) {
       const text = blocks[candidate >>> BLOCK_SHIFT];
       const blockEnd = ((candidate >>> BLOCK_SHIFT) + 1) << BLOCK_SHIFT;
-      const last = Math.min(this.products.length, blockEnd) - 1;
+      const last = Math.min(records, blockEnd) - 1;
       let record = candidate;
       let from = text.indexOf(query, starts[candidate]);
       // The first candidate after the last hit, once looked for (-1: none at all).
@@ -434,6 +491,39 @@ export class CatalogueIndex {
       }
       candidate = next === -1 || next > last ? next : candidates.firstFrom(last + 1);
     }
-    return new SortedPositions(hits, size);
+    this.candidate = candidate;
+    this.size = size;
+    return candidate < 0;
+  }
+}
+
+/**
+ * A search under way: the records found so far, in list order, and what completes it. Those
+ * found are final as far as the check has gone; a code's records join them once it has passed.
+ */
+export class SearchInSteps {
+  constructor(
+    private readonly products: readonly Product[],
+    private readonly found: PositionSet | QueryCheck,
+    private readonly byCode: readonly number[],
+  ) {}
+
+  get complete(): boolean {
+    return !(this.found instanceof QueryCheck) || this.found.checkedTo === this.products.length;
+  }
+
+  /** Goes a step further; true once the search is complete. */
+  more(): boolean {
+    return this.found instanceof QueryCheck ? this.found.step() : true;
+  }
+
+  /** The records found so far, as a read-only array (see `recordsAt`) that stays as it is. */
+  results(): readonly Product[] {
+    const { found, byCode } = this;
+    if (!(found instanceof QueryCheck))
+      return recordsAt(this.products, withPositions(found, byCode));
+    const passed = found.checkedTo;
+    const codes = passed === this.products.length ? byCode : byCode.filter((at) => at < passed);
+    return recordsAt(this.products, withPositions(found.found(), codes));
   }
 }

@@ -141,7 +141,7 @@ export function HomeScreen() {
       openProduct(found.index);
       return;
     }
-    const resultsKey = holdValue(controller.search(searchText));
+    const resultsKey = holdValue(controller.searchInSteps(searchText));
     whenBack(() => setSearchText(""));
     navigation.push("search-results", { searchText, resultsKey });
   });

@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from "@react-navigation/native";
-import { useCallback, useEffect, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { StyleSheet, Text, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";
 import { ItemCount, ProductList } from "../home/product-list";
 import { ProductsListController } from "../../controllers/products-list-controller";
@@ -10,18 +10,28 @@ import { type RootStackParamList, useAppNavigation } from "../../navigation/navi
 import { Page } from "../../ui/primitives/page";
 import { useCatalogueController } from "../../ui/hooks/use-catalogue-controller";
 import { useOnReturn } from "../../navigation/use-on-return";
+import type { GrowingSearch } from "../../controllers/growing-search";
+import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
+import { usePalette } from "../../theme/palette";
+
+export const SEARCHING_TEXT = "Ricerca in corso…";
 
 interface SearchScreenProps {
   searchText: string;
-  results: readonly Product[];
+  search: GrowingSearch;
   controller: ProductsListController;
 }
 
 /**
- * The articles a search found, as they were when it ran. A tapped article is looked up again in
- * the whole catalogue, and once its form closes this screen closes as well.
+ * The articles a search found, as they were when it ran; while a long search goes on, those found
+ * so far, in order. A tapped article is looked up again in the whole catalogue, and once its form
+ * closes this screen closes as well.
  */
-export function SearchScreen({ searchText, results, controller }: SearchScreenProps) {
+export function SearchScreen({ searchText, search, controller }: SearchScreenProps) {
+  useSyncExternalStore(search.subscribe, search.version);
+  useEffect(() => () => search.stop(), [search]);
+  const { results, complete } = search;
+  const { textDim } = usePalette();
   const navigation = useAppNavigation();
   const whenBack = useOnReturn();
   const open = useCallback(
@@ -42,7 +52,21 @@ export function SearchScreen({ searchText, results, controller }: SearchScreenPr
           trailing={<ItemCount count={results.length} />}
           style={styles.card}
         >
-          <ProductList products={results} redrawKey={String(controller.version())} onOpen={open} />
+          {!complete && (
+            <View style={styles.searching}>
+              <ProgressIndicator />
+              <Text style={{ color: textDim }} accessibilityLiveRegion="polite">
+                {SEARCHING_TEXT}
+              </Text>
+            </View>
+          )}
+          {(complete || results.length > 0) && (
+            <ProductList
+              products={results}
+              redrawKey={String(controller.version())}
+              onOpen={open}
+            />
+          )}
         </CustomCard>
       </View>
     </Page>
@@ -53,18 +77,19 @@ export function SearchScreen({ searchText, results, controller }: SearchScreenPr
 export function SearchPage() {
   const { params } = useRoute<RouteProp<RootStackParamList, "search-results">>();
   const controller = useCatalogueController();
-  const held = useHeldValue<readonly Product[]>(params.resultsKey);
-  // Without its opener's results (a page restored on its own), the search runs again, once.
-  const [results] = useState(() => held ?? controller?.search(params.searchText) ?? []);
+  const held = useHeldValue<GrowingSearch>(params.resultsKey);
+  // Without its opener's search (a page restored on its own), the search runs again, once.
+  const [search] = useState(() => held ?? controller?.searchInSteps(params.searchText));
   const navigation = useAppNavigation();
   useEffect(() => {
     if (controller === undefined) navigation.goBack();
   }, [controller, navigation]);
-  if (controller === undefined) return null;
-  return <SearchScreen searchText={params.searchText} results={results} controller={controller} />;
+  if (controller === undefined || search === undefined) return null;
+  return <SearchScreen searchText={params.searchText} search={search} controller={controller} />;
 }
 
 const styles = StyleSheet.create({
   content: { flex: 1, padding: 12 },
   card: { flex: 1 },
+  searching: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12 },
 });
