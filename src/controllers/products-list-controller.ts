@@ -199,6 +199,15 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
+   * To be called just before the price or count of the record at `index` changes in place: a
+   * save or a send whose steps are still under way then writes the values it found at its start.
+   */
+  beforeEdit(index: number): void {
+    const record = this.productsList[index];
+    if (record !== undefined) this.localForm.beforeEdit(record, index);
+  }
+
+  /**
    * Puts the edited record in the list at `index`, once a load under way has ended; rejects when
    * the list has no such position (a load whose first records were shown failed).
    */
@@ -224,6 +233,7 @@ export class ProductsListController extends ChangeNotifier {
     const after = oneUnitMore(before);
     if (after === undefined) return undefined;
     const wasCounted = this.counted.has(index);
+    this.beforeEdit(index);
     product.quantitaRilevata = after;
     await this.editInProductsList(product, index);
     await this.saveProductsListToLocalFile();
@@ -239,6 +249,7 @@ export class ProductsListController extends ChangeNotifier {
     if (this.productsList[index] !== product || product.quantitaRilevata !== unit.after) {
       return false;
     }
+    this.beforeEdit(index);
     product.quantitaRilevata = unit.before;
     this.counted.set(index, unit.wasCounted);
     this.update();

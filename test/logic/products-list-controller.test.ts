@@ -9,6 +9,7 @@ import { startCore } from "../../src/start";
 import { coreInTempDir } from "../support/core-in-temp-dir";
 import type { ModalContext, ModalEntry } from "../../src/platform/dialogs";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
+import { localCataloguePath } from "../../src/catalogue/files/local-files";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
@@ -364,6 +365,8 @@ describe("sending", () => {
     });
     const context = recordingContext();
     const sending = controller.sendProductsListToXmlFile(controller.productsList, context);
+    // As the form does: the controller is told before a record changes in place.
+    controller.beforeEdit(2999);
     controller.productsList[2999].quantitaRilevata = "2";
     await sending;
     expect(sentText[0]).not.toContain("<quantitarilevata>2</quantitarilevata>");
@@ -395,6 +398,7 @@ describe("sending", () => {
     const last = controller.productsList[59_999];
     let editedDuringSteps = false;
     setTimeout(() => {
+      controller.beforeEdit(59_999);
       last.quantitaRilevata = "2";
       last.prezzoIvato = "9,99";
       editedDuringSteps = true;
@@ -412,6 +416,36 @@ describe("sending", () => {
     await controller.sendProductsListToXmlFile(controller.productsList, context);
     expect(sentText[1]).toBe(
       XmlUtils.generateXmlTextFromProductsList(controller.productsList, true),
+    );
+  });
+
+  test("a save made while a send's steps run writes the edit, and the send still sends the list of the tap", async () => {
+    const controller = new ProductsListController();
+    controller.productsList = Array.from({ length: 60_000 }, (_, i) =>
+      makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
+    );
+    const atTap = controller.productsList.map((p) => makeProduct({ ...p }));
+    const sentText: string[] = [];
+    jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
+      sentText.push(readFileSync(file.path, "utf8"));
+    });
+    const sending = controller.sendProductsListToXmlFile(
+      controller.productsList,
+      recordingContext(),
+    );
+    let saving: Promise<void> | undefined;
+    setTimeout(() => {
+      for (const index of [0, 30_000, 59_999]) {
+        controller.beforeEdit(index);
+        controller.productsList[index].quantitaRilevata = "9";
+      }
+      saving = controller.saveProductsListToLocalFile();
+    }, 0);
+    await sending;
+    await saving;
+    expect(sentText[0]).toBe(XmlUtils.generateXmlTextFromProductsList(atTap, true));
+    expect(readFileSync(await localCataloguePath(), "utf8")).toBe(
+      XmlUtils.generateXmlTextFromProductsList(controller.productsList),
     );
   });
 

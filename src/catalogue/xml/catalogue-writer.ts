@@ -132,25 +132,15 @@ const RECORDS_PER_PIECE = 1 << PIECE_SHIFT;
 const CHECKED_PER_STEP = 8 * RECORDS_PER_PIECE;
 
 /**
- * The two values of each record that are edited in place, as they stood at one moment: work
- * spread over several tasks writes them, not what an edit made meanwhile left.
+ * The two values edited in place of the records changed while a bringing up to date was under
+ * way, as they stood when it began, by list position.
  */
-export class StandingValues {
-  readonly prices: string[];
-  readonly counts: string[];
+type ValuesBefore = Map<number, readonly [price: string, count: string]>;
 
-  constructor(records: readonly Product[]) {
-    const prices = new Array<string>(records.length);
-    const counts = new Array<string>(records.length);
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i];
-      prices[i] = record.prezzoIvato;
-      counts[i] = record.quantitaRilevata;
-    }
-    this.prices = prices;
-    this.counts = counts;
-  }
-}
+const priceOf = (records: readonly Product[], at: number, before: ValuesBefore | undefined) =>
+  before?.get(at)?.[0] ?? records[at].prezzoIvato;
+const countOf = (records: readonly Product[], at: number, before: ValuesBefore | undefined) =>
+  before?.get(at)?.[1] ?? records[at].quantitaRilevata;
 
 /**
  * A run of consecutive records as they stood when their piece of the local form was written:
@@ -167,21 +157,24 @@ export class WrittenPiece {
     readonly text: string,
   ) {}
 
-  /** The piece of `records` from `start` to `stop`, with their values as `standing` holds them. */
+  /** The piece of `records` from `start` to `stop`, with the values `before` holds for some. */
   static of(
     records: readonly Product[],
     start: number,
     stop: number,
-    standing?: StandingValues,
+    before?: ValuesBefore,
   ): WrittenPiece {
     const products = records.slice(start, stop);
     const prices = new Array<string>(products.length);
     const counts = new Array<string>(products.length);
     const parts: string[] = [];
+    const edited = before !== undefined && before.size > 0 ? before : undefined;
     for (let i = 0; i < products.length; i++) {
       const product = products[i];
-      const price = standing === undefined ? product.prezzoIvato : standing.prices[start + i];
-      const count = standing === undefined ? product.quantitaRilevata : standing.counts[start + i];
+      const price =
+        edited === undefined ? product.prezzoIvato : priceOf(records, start + i, edited);
+      const count =
+        edited === undefined ? product.quantitaRilevata : countOf(records, start + i, edited);
       prices[i] = price;
       counts[i] = count;
       pushLocalArticle(parts, product, price, count);
@@ -206,18 +199,16 @@ export class WrittenPiece {
 
   /**
    * Whether `records[start + i]` is still the record written, with the values written (or with
-   * those `standing` holds for it).
+   * those `before` holds for it).
    */
-  matches(records: readonly Product[], start: number, standing?: StandingValues): boolean {
+  matches(records: readonly Product[], start: number, before?: ValuesBefore): boolean {
     const { products, prices, counts } = this;
-    if (standing !== undefined) {
-      const standingPrices = standing.prices;
-      const standingCounts = standing.counts;
+    if (before !== undefined && before.size > 0) {
       for (let i = 0; i < products.length; i++) {
         if (
           records[start + i] !== products[i] ||
-          standingPrices[start + i] !== prices[i] ||
-          standingCounts[start + i] !== counts[i]
+          priceOf(records, start + i, before) !== prices[i] ||
+          countOf(records, start + i, before) !== counts[i]
         ) {
           return false;
         }
@@ -274,8 +265,23 @@ export class WrittenForm {
  * assignment, and an edit left without a save still belongs in the next save's text, so the
  * pieces are checked against the records themselves on every use.
  */
+/** One bringing up to date of the pieces: how far it has gone, and the pieces it took. */
+class Run {
+  at = 0;
+  readonly before: ValuesBefore = new Map();
+  readonly pieces: (WrittenPiece | undefined)[];
+
+  constructor(
+    readonly products: readonly Product[],
+    pieces: number,
+  ) {
+    this.pieces = new Array(pieces);
+  }
+}
+
 export class LocalFormText {
   private pieces: (WrittenPiece | undefined)[] = [];
+  private readonly runs = new Set<Run>();
   private records = 0;
   /** The list `prepare` last went through, and the piece it goes on from. */
   private list: readonly Product[] | undefined;
@@ -312,21 +318,40 @@ export class LocalFormText {
 
   /**
    * The pieces brought up to date with the records as they stand at the call, a few records or
-   * one piece per step: an edit made during the steps waits for the next call.
+   * one piece per step. An edit made during the steps waits for the next call, provided that
+   * `beforeEdit` is told of it first.
    */
   async upToDate(products: readonly Product[]): Promise<WrittenForm> {
     this.fit(products);
-    const standing = new StandingValues(products);
-    let at = 0;
-    await inTasks(() => (at = this.refresh(products, at, standing)) >= products.length);
-    return this.form();
+    const run = new Run(products, this.pieces.length);
+    this.runs.add(run);
+    try {
+      await inTasks(() => (run.at = this.refresh(run)) >= products.length);
+    } finally {
+      this.runs.delete(run);
+    }
+    return new WrittenForm(products.length, run.pieces as WrittenPiece[]);
   }
 
   /** The same in one go, for callers that take the whole text at once. */
   upToDateNow(products: readonly Product[]): WrittenForm {
     this.fit(products);
-    for (let at = 0; at < products.length;) at = this.refresh(products, at);
-    return this.form();
+    const run = new Run(products, this.pieces.length);
+    while (run.at < products.length) run.at = this.refresh(run);
+    return new WrittenForm(products.length, run.pieces as WrittenPiece[]);
+  }
+
+  /**
+   * To be called just before the price or count of the record at `index` of a list changes in
+   * place: a bringing up to date under way that has not reached it yet keeps its values as they
+   * stood when it began.
+   */
+  beforeEdit(record: Product, index: number): void {
+    for (const run of this.runs) {
+      if (run.products[index] === record && index >= run.at && !run.before.has(index)) {
+        run.before.set(index, [record.prezzoIvato, record.quantitaRilevata]);
+      }
+    }
   }
 
   /** The same text as `catalogueText(products)`. */
@@ -338,15 +363,17 @@ export class LocalFormText {
    * Checks the records from `at` on, up to a step's worth; rewrites the first piece found out
    * of date and stops after it. Returns where the next step goes on.
    */
-  private refresh(products: readonly Product[], at: number, standing?: StandingValues): number {
+  private refresh(run: Run): number {
+    const { products, at, before } = run;
     const stop = Math.min(products.length, at + CHECKED_PER_STEP);
     for (let start = at; start < stop; start += RECORDS_PER_PIECE) {
       const index = start >>> PIECE_SHIFT;
-      const piece = this.pieces[index];
-      if (piece === undefined || !piece.matches(products, start, standing)) {
-        this.write(products, index, standing);
-        return start + RECORDS_PER_PIECE;
-      }
+      let piece = this.pieces[index];
+      // Another run may have left a piece with values written after this one began.
+      const written = piece === undefined || !piece.matches(products, start, before);
+      if (written) piece = this.write(products, index, before);
+      run.pieces[index] = piece as WrittenPiece;
+      if (written) return start + RECORDS_PER_PIECE;
     }
     return stop;
   }
@@ -358,17 +385,15 @@ export class LocalFormText {
     this.list = undefined;
   }
 
-  private write(products: readonly Product[], index: number, standing?: StandingValues): void {
+  private write(products: readonly Product[], index: number, before?: ValuesBefore): WrittenPiece {
     const start = index << PIECE_SHIFT;
-    this.pieces[index] = WrittenPiece.of(
+    const piece = WrittenPiece.of(
       products,
       start,
       Math.min(products.length, start + RECORDS_PER_PIECE),
-      standing,
+      before,
     );
-  }
-
-  private form(): WrittenForm {
-    return new WrittenForm(this.records, this.pieces.slice() as WrittenPiece[]);
+    this.pieces[index] = piece;
+    return piece;
   }
 }

@@ -79,6 +79,7 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
     setPriceSelected(false);
     if (text === price) return;
     setPrice(text);
+    controller.beforeEdit(index);
     storePrice(product, text);
   };
 
@@ -86,6 +87,7 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
     const text = typed.replace(/[^0-9]/g, "");
     if (text === quantity) return;
     setQuantity(text);
+    controller.beforeEdit(index);
     storeCountedQuantity(product, text);
   };
 
