@@ -43,6 +43,21 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await damaged.close();
   answers.longInvalidUtf8 = await failure(() => files.readText(`${directory}/long.xml`));
   await files.remove(`${directory}/long.xml`);
+  // A long file moved, read as bytes, hashed, then replaced by a short one and removed.
+  await files.writeTextAtomic(`${directory}/long.xml`, long);
+  const longBytes = new TextEncoder().encode(long);
+  await files.rename(`${directory}/long.xml`, `${directory}/moved.xml`);
+  answers.longMoved = (await files.readText(`${directory}/moved.xml`)) === long;
+  answers.longMovedFromGone = await files.exists(`${directory}/long.xml`);
+  const movedBytes = await files.readBytes(`${directory}/moved.xml`);
+  answers.longBytes =
+    movedBytes.length === longBytes.length && movedBytes.every((b, i) => b === longBytes[i]);
+  answers.longHashedSize = (await files.hash(`${directory}/moved.xml`)).size === longBytes.length;
+  await files.writeTextAtomic(`${directory}/moved.xml`, "corto");
+  answers.longReplacedByShort = await files.readText(`${directory}/moved.xml`);
+  await files.writeTextAtomic(`${directory}/moved.xml`, long);
+  await files.remove(`${directory}/moved.xml`);
+  answers.longRemoved = await files.exists(`${directory}/moved.xml`);
 
   const stream = await files.openWriteStream(`${directory}/download.tmp`);
   await stream.write(new TextEncoder().encode("scari"));
@@ -91,6 +106,12 @@ export const expectedContractAnswers = {
   fromPieces: "in più pezzi àè€ \r\n",
   longReadBack: true,
   longInvalidUtf8: "error",
+  longMoved: true,
+  longMovedFromGone: false,
+  longBytes: true,
+  longHashedSize: true,
+  longReplacedByShort: "corto",
+  longRemoved: false,
   renamedOver: "scaricato",
   renamedFromGone: false,
   bytes: Array.from(new TextEncoder().encode("scaricato")),

@@ -7,9 +7,22 @@ const DATA_DIRECTORY = "/data";
 const STORE = "entries";
 /** Each file's size and SHA-256, put in the same transaction as its bytes. */
 const HASHES = "hashes";
-const STORES = [STORE, HASHES];
+/** The bytes of a file longer than a piece, a piece to a record keyed by [path, number]. */
+const PIECES = "pieces";
+const STORES = [STORE, HASHES, PIECES];
+/**
+ * Bytes per stored piece. One record of a whole catalogue is read (and written) by the browser
+ * in one task on the page's thread: about 200 ms for 97 MB here, four times that on a slow
+ * phone. Pieces come one request each, with the page free between them.
+ */
+const PIECE_BYTES = 1 << 20;
 
-type Entry = { kind: "file"; bytes: Uint8Array } | { kind: "directory" };
+type Entry =
+  | { kind: "file"; bytes: Uint8Array }
+  | { kind: "file"; pieces: number; size: number }
+  | { kind: "directory" };
+
+const piecesOf = (path: string) => IDBKeyRange.bound([path, 0], [path, Infinity]);
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -51,7 +64,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
   let database: Promise<IDBDatabase> | undefined;
   const open = () =>
     (database ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(databaseName, 2);
+      const req = indexedDB.open(databaseName, 3);
       req.onupgradeneeded = () => {
         for (const name of STORES) {
           if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
@@ -65,32 +78,70 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
       req.onerror = () => reject(req.error);
     }));
 
-  async function get(path: string): Promise<Entry | undefined> {
-    const db = await open();
-    return request<Entry | undefined>(db.transaction(STORE).objectStore(STORE).get(path));
-  }
-
   async function write(
-    changes: (entries: IDBObjectStore, hashes: IDBObjectStore) => void,
+    changes: (entries: IDBObjectStore, hashes: IDBObjectStore, pieces: IDBObjectStore) => void,
   ): Promise<void> {
     const db = await open();
     const transaction = db.transaction(STORES, "readwrite");
-    changes(transaction.objectStore(STORE), transaction.objectStore(HASHES));
+    changes(
+      transaction.objectStore(STORE),
+      transaction.objectStore(HASHES),
+      transaction.objectStore(PIECES),
+    );
     await finished(transaction);
   }
 
-  async function readBytes(path: string): Promise<Uint8Array> {
-    const entry = await get(path);
+  /** A file's bytes, or its pieces' bytes in order, each asked for on its own. */
+  async function readParts(path: string): Promise<Uint8Array[]> {
+    const transaction = (await open()).transaction([STORE, PIECES]);
+    const entry = await request<Entry | undefined>(transaction.objectStore(STORE).get(path));
     if (entry?.kind !== "file") throw new Error(`File non trovato: ${path}`);
-    return entry.bytes;
+    if ("bytes" in entry) return [entry.bytes];
+    const pieces = transaction.objectStore(PIECES);
+    const parts: Promise<Uint8Array>[] = [];
+    for (let i = 0; i < entry.pieces; i++) parts.push(request(pieces.get([path, i])));
+    return Promise.all(parts);
+  }
+
+  async function readBytes(path: string): Promise<Uint8Array> {
+    const parts = await readParts(path);
+    return parts.length === 1 ? parts[0] : concatBytes(parts);
   }
 
   async function putFile(path: string, bytes: Uint8Array): Promise<void> {
     const hash = await sha256(bytes);
-    await write((entries, hashes) => {
-      entries.put({ kind: "file", bytes } satisfies Entry, path);
+    await write((entries, hashes, pieces) => {
+      pieces.delete(piecesOf(path));
       hashes.put(hash, path);
+      if (bytes.length <= PIECE_BYTES) {
+        entries.put({ kind: "file", bytes } satisfies Entry, path);
+        return;
+      }
+      const count = Math.ceil(bytes.length / PIECE_BYTES);
+      entries.put({ kind: "file", pieces: count, size: bytes.length } satisfies Entry, path);
+      // One piece put after the other's success, each in a task of its own, the transaction
+      // kept open by the requests; a copy each, since a view is stored with its whole buffer.
+      const putPiece = (i: number) => {
+        const piece = bytes.slice(i * PIECE_BYTES, (i + 1) * PIECE_BYTES);
+        const put = pieces.put(piece, [path, i]);
+        if (i + 1 < count) put.onsuccess = () => putPiece(i + 1);
+      };
+      putPiece(0);
     });
+  }
+
+  /** Moves the pieces of `from` to `to`, one after the other, in the transaction of `pieces`. */
+  function movePieces(pieces: IDBObjectStore, from: string, to: string, count: number): void {
+    pieces.delete(piecesOf(to));
+    const movePiece = (i: number) => {
+      const got = pieces.get([from, i]);
+      got.onsuccess = () => {
+        const put = pieces.put(got.result, [to, i]);
+        pieces.delete([from, i]);
+        if (i + 1 < count) put.onsuccess = () => movePiece(i + 1);
+      };
+    };
+    if (count > 0) movePiece(0);
   }
 
   async function hash(path: string): Promise<FileHash> {
@@ -124,7 +175,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         .filter((key) => key.startsWith(prefix) && !key.includes("/", prefix.length))
         .map((key) => key.slice(prefix.length));
     },
-    readText: async (path) => decodeInTasks(await readBytes(path)),
+    readText: async (path) => decodeInTasks(await readParts(path)),
     readBytes,
     hash,
     writeTextAtomic: async (path, text) => putFile(path, await encodeInTasks(text)),
@@ -145,18 +196,20 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         request<FileHash | undefined>(transaction.objectStore(HASHES).get(from)),
       ]);
       if (entry?.kind !== "file") throw new Error(`File non trovato: ${from}`);
-      const moved = kept ?? (await sha256(entry.bytes));
-      await write((entries, hashes) => {
+      const moved = kept ?? (await sha256(await readBytes(from)));
+      await write((entries, hashes, pieces) => {
         entries.put(entry, to);
         hashes.put(moved, to);
         entries.delete(from);
         hashes.delete(from);
+        movePieces(pieces, from, to, "pieces" in entry ? entry.pieces : 0);
       });
     },
     remove: (path) =>
-      write((entries, hashes) => {
+      write((entries, hashes, pieces) => {
         entries.delete(path);
         hashes.delete(path);
+        pieces.delete(piecesOf(path));
       }),
   };
 }
@@ -165,26 +218,33 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
 const BYTES_PER_STEP = 1 << 20;
 
 /**
- * The bytes as strict UTF-8, decoded a slice per step in short tasks: a whole catalogue at once
- * would be a task of seconds on a slow device.
+ * The bytes, given in parts, as strict UTF-8, decoded a slice per step in short tasks: a whole
+ * catalogue at once would be a task of seconds on a slow device.
  */
-async function decodeInTasks(bytes: Uint8Array): Promise<string> {
-  if (bytes.length <= BYTES_PER_STEP) return decodeUtf8Strictly(bytes);
+async function decodeInTasks(parts: readonly Uint8Array[]): Promise<string> {
+  if (parts.length === 1 && parts[0].length <= BYTES_PER_STEP) return decodeUtf8Strictly(parts[0]);
   const decoder = new TextDecoder("utf-8", { fatal: true });
-  const parts: string[] = [];
+  const texts: string[] = [];
+  let part = 0;
   let at = 0;
   try {
     await inTasks(() => {
+      const bytes = parts[part];
       const end = Math.min(bytes.length, at + BYTES_PER_STEP);
-      parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+      const last = part === parts.length - 1 && end === bytes.length;
+      texts.push(decoder.decode(bytes.subarray(at, end), { stream: !last }));
       at = end;
-      return at === bytes.length;
+      if (at === bytes.length) {
+        part++;
+        at = 0;
+      }
+      return last;
     });
   } catch {
     // The whole text again, so that the failure says where.
-    return decodeUtf8Strictly(bytes);
+    return decodeUtf8Strictly(concatBytes([...parts]));
   }
-  return parts.join("");
+  return texts.join("");
 }
 
 /** The text, whole or in pieces, as UTF-8 bytes in one array, encoded in short tasks. */
