@@ -263,8 +263,12 @@ async function runApp(
     const probe = await readProbe(page);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     checkRows(`${kind} start`, probe.shown, expected);
-    if (probe.countText !== `${ARTICLES} elementi`)
-      throw new Error(`${kind} start: the card says "${probe.countText}"`);
+    // The rows appear while the load goes on; once it is done the card counts every article.
+    const countDone = await page.evaluate(() =>
+      (window as unknown as { startupCountText(): string | undefined }).startupCountText(),
+    );
+    if (countDone !== `${ARTICLES} elementi`)
+      throw new Error(`${kind} start: the card says "${countDone}"`);
     const wroteSnapshot = probe.puts.some((put) => put.what === `${ENTRIES} ${SNAPSHOT_PATH}`);
     if (wroteSnapshot !== (kind === "xml"))
       throw new Error(
@@ -386,7 +390,7 @@ async function main(): Promise<void> {
         runs[kind].push(run);
         console.log(
           `round ${round + 1} ${kind.padEnd(8)}: home ${ms(run.homeStart)} ms after navigation; ` +
-            `indicator +${ms(run.indicator)}, rows +${ms(run.rows)} (${ms(run.rowsFromNavigation)} from navigation); ` +
+            `indicator +${ms(run.indicator)}, rows +${ms(run.rows)} (${ms(run.rowsFromNavigation)} from navigation, the card saying "${run.probe.countText}"); ` +
             `longest task ${ms(run.longestToRows)} to the rows, ${ms(run.longestAfterRows)} after; ` +
             `${run.overLimit} tasks over 100 ms; done +${ms(run.done)}`,
         );

@@ -33,7 +33,12 @@ export interface Probe {
 }
 
 const probe: Probe = { shown: [], longTasks: [], puts: [], gets: [], digests: [] };
-Object.assign(window, { startupProbe: probe, benchFiles, startupShownRows: shownRows });
+Object.assign(window, {
+  startupProbe: probe,
+  benchFiles,
+  startupShownRows: shownRows,
+  startupCountText: () => countText(),
+});
 
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
@@ -76,7 +81,8 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 
 function firstDescriptionOnScreen(): boolean {
   const element = Array.from(document.querySelectorAll("div[dir=auto]")).find(
-    (candidate) => candidate.textContent === FIRST_DESCRIPTION,
+    // A row's texts end with a space on the web (see word-end.ts).
+    (candidate) => candidate.textContent?.trimEnd() === FIRST_DESCRIPTION,
   );
   if (!element) return false;
   const box = element.getBoundingClientRect();
@@ -91,7 +97,12 @@ async function whenDrawn(): Promise<void> {
   await nextFrame();
   probe.rowsDrawn = performance.now();
   probe.shown = shownRows();
-  probe.countText = Array.from(document.querySelectorAll("div[dir=auto]"))
+  probe.countText = countText();
+}
+
+/** The list card's count, such as "300000 elementi": while a load goes on, of the rows so far. */
+function countText(): string | undefined {
+  return Array.from(document.querySelectorAll("div[dir=auto]"))
     .map((element) => element.textContent ?? "")
     .find((text) => text.endsWith(" elementi"));
 }

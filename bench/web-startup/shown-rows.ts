@@ -17,7 +17,7 @@ export function shownRows(): ShownRow[] {
     .map(({ element, box }) => ({ element, top: box.top }))
     .sort((a, b) => a.top - b.top)
     .map(({ element }) => ({
-      description: element.previousElementSibling?.textContent ?? "",
+      description: (element.previousElementSibling?.textContent ?? "").trimEnd(),
       code: (element.textContent ?? "").split("\n")[0].slice(CODE_LINE.length),
     }));
 }
