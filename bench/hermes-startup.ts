@@ -46,7 +46,7 @@ interface Load {
 }
 
 /** The records read so far, shown as the products list controller shows them. */
-const PART_SHOWN_EVERY_MS = 250;
+const PART_SHOWN_EVERY_MS = 1000;
 
 async function load(
   read: (soFar: RecordsSoFar) => Promise<Product[]>,

@@ -28,7 +28,7 @@ const INDEX_RECORDS_PER_STEP = 250;
 const LOCAL_FORM_PIECES_PER_STEP = 1;
 
 /** How often at most a load at start shows more of the records it has read. */
-const PART_SHOWN_EVERY_MS = 250;
+const PART_SHOWN_EVERY_MS = 1000;
 
 export const NOT_IN_LIST = "L'articolo non è nel catalogo: il caricamento non è riuscito";
 
