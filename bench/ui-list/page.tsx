@@ -4,6 +4,8 @@
  * list of it, or the same list with plain text rows, and a scroll measured frame by frame.
  */
 import { FlashList } from "@shopify/flash-list";
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
 import { AppRegistry, StyleSheet, Text, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
@@ -50,12 +52,15 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 
 /** The code lines of the rows inside the window, top to bottom. */
 function visibleRowTexts(): string[] {
-  return Array.from(document.querySelectorAll("#bench-list div[dir=auto]"))
-    .filter((element) => element.textContent?.startsWith("Codice articolo: "))
-    .map((element) => ({ element, top: element.getBoundingClientRect().top }))
-    .filter(({ top }) => top >= 0 && top < window.innerHeight)
-    .sort((a, b) => a.top - b.top)
-    .map(({ element }) => element.textContent ?? "");
+  return (
+    Array.from(document.querySelectorAll("#bench-list div[dir=auto]"))
+      .filter((element) => element.textContent?.startsWith("Codice articolo: "))
+      .map((element) => ({ element, top: element.getBoundingClientRect().top }))
+      .filter(({ top }) => top >= 0 && top < window.innerHeight)
+      .sort((a, b) => a.top - b.top)
+      // A product row's texts end with a space on the web (see word-end.ts).
+      .map(({ element }) => (element.textContent ?? "").trimEnd())
+  );
 }
 
 /** The first rows on screen, to check both lists show the same articles. */
@@ -105,20 +110,33 @@ function exposeSetter(show: (products: readonly Product[]) => void): void {
   bench.show = show;
 }
 
-function BenchList() {
+/** The list, as the home screen holds it: inside a screen of a stack (it asks whether it is seen). */
+function Lists() {
   const [products, setProducts] = useState<readonly Product[]>([]);
   useEffect(() => exposeSetter(setProducts), []);
+  return (
+    <View style={styles.fill} nativeID="bench-list">
+      {rows === "plain" ? (
+        <PlainList products={products} />
+      ) : (
+        <ProductList products={products} redrawKey="0" onOpen={() => undefined} />
+      )}
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+function BenchList() {
   return (
     <StyleContext.Provider value={look}>
       <CupertinoThemeContext.Provider value={createCupertinoTheme("light")}>
         <PaperProvider theme={createMaterialTheme("light")}>
-          <View style={styles.fill} nativeID="bench-list">
-            {rows === "plain" ? (
-              <PlainList products={products} />
-            ) : (
-              <ProductList products={products} redrawKey="0" onOpen={() => undefined} />
-            )}
-          </View>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="bench" component={Lists} />
+            </Stack.Navigator>
+          </NavigationContainer>
         </PaperProvider>
       </CupertinoThemeContext.Provider>
     </StyleContext.Provider>
