@@ -537,7 +537,12 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
         await row(page).first().click();
         const price = page.getByLabel("Listino", { exact: true });
         await price.fill("");
-        await price.pressSequentially("1234");
+        // The keys come once the page has drawn the field's focus (its whole text selected), as
+        // a person's would: on a loaded machine keys sent at once could land before it.
+        await page.evaluate(
+          "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))",
+        );
+        await price.pressSequentially("1234", { delay: 30 });
         expect(await price.inputValue()).toBe("12,34");
         const count = page.getByLabel("Quantità rilevata", { exact: true });
         await count.fill("");
