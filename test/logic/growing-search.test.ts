@@ -4,22 +4,13 @@ import { Product } from "../../src/catalogue/product";
 import { readCatalogue } from "../../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
+import { referenceSearch } from "../support/reference-search";
 
 const list: Product[] = readCatalogue(generateCatalogue({ articles: 20_000, seed: 7 }));
 // Codes that equal a query, far into the list: found by code, so they join the results only
 // once the check has passed them.
 list[15_000] = makeProduct({ ...list[15_000], codiceArticolo: "PER" });
 list[19_999] = makeProduct({ ...list[19_999], ean: ["caffè"] });
-
-function referenceSearch(text: string): Product[] {
-  const query = normaliseForSearch(text);
-  return list.filter(
-    (p) =>
-      normaliseForSearch(p.articoloIt).includes(query) ||
-      normaliseForSearch(p.codiceArticolo) === query ||
-      p.ean.some((ean) => normaliseForSearch(ean) === query),
-  );
-}
 
 describe("a search in steps", () => {
   const index = new CatalogueIndex(list);
@@ -37,7 +28,7 @@ describe("a search in steps", () => {
       }
       expect(steps.complete).toBe(true);
       const final = [...steps.results()];
-      expect(final).toEqual(referenceSearch(text));
+      expect(final).toEqual(referenceSearch(list, text));
       expect(index.search(normaliseForSearch(text))).toEqual(final);
       for (const part of seen) expect([...part]).toEqual(final.slice(0, part.length));
       // Long queries with hits all over the list are checked in many steps.

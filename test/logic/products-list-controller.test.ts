@@ -13,6 +13,7 @@ import { localCataloguePath } from "../../src/catalogue/files/local-files";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
+import { referenceSearch } from "../support/reference-search";
 import { startScriptedFtpServer } from "../support/scripted-ftp-server";
 
 const core = coreInTempDir();
@@ -36,18 +37,6 @@ async function writeLocalCatalogue(text: string) {
   await writeFile(join(core.dataDirectory, "Webapp.xml"), text);
 }
 
-/** The search exactly as the shop staff are promised it: a scan over the whole list. */
-function referenceSearch(list: Product[], text: string): Product[] {
-  const normalise = (value: string) => value.toLowerCase().replaceAll(" ", "");
-  const query = normalise(text);
-  return list.filter(
-    (p) =>
-      normalise(p.articoloIt).includes(query) ||
-      normalise(p.codiceArticolo) === query ||
-      p.ean.some((ean) => normalise(ean) === query),
-  );
-}
-
 function referenceLookUp(list: Product[], code: string) {
   const scan = (wanted: string) => {
     let result: { product: Product; index: number } | undefined;
@@ -61,6 +50,19 @@ function referenceLookUp(list: Product[], code: string) {
   // A UPC-A code is also found by its other form, but only when the code itself is not.
   const other = /^\d{12}$/.test(code) ? `0${code}` : /^0\d{12}$/.test(code) ? code.slice(1) : null;
   return scan(code) ?? (other === null ? undefined : scan(other));
+}
+
+/** A controller over `length` records counted "1", and the texts of the uploads it starts. */
+function sendingList(length: number) {
+  const controller = new ProductsListController();
+  controller.productsList = Array.from({ length }, (_, i) =>
+    makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
+  );
+  const sentText: string[] = [];
+  jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
+    sentText.push(readFileSync(file.path, "utf8"));
+  });
+  return { controller, sentText };
 }
 
 describe("loading the local catalogue", () => {
@@ -355,14 +357,7 @@ describe("sending", () => {
   });
 
   test("sends the list as it stood at the tap: a count typed meanwhile waits for the next send", async () => {
-    const controller = new ProductsListController();
-    controller.productsList = Array.from({ length: 3000 }, (_, i) =>
-      makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
-    );
-    const sentText: string[] = [];
-    jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
-      sentText.push(readFileSync(file.path, "utf8"));
-    });
+    const { controller, sentText } = sendingList(3000);
     const context = recordingContext();
     const sending = controller.sendProductsListToXmlFile(controller.productsList, context);
     // As the form does: the controller is told before a record changes in place.
@@ -383,14 +378,7 @@ describe("sending", () => {
   });
 
   test("an edit made while a send's steps still run, before its piece is written, waits for the next send", async () => {
-    const controller = new ProductsListController();
-    controller.productsList = Array.from({ length: 60_000 }, (_, i) =>
-      makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
-    );
-    const sentText: string[] = [];
-    jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
-      sentText.push(readFileSync(file.path, "utf8"));
-    });
+    const { controller, sentText } = sendingList(60_000);
     const context = recordingContext();
     // Nothing of the upload is prepared: its pieces are written in many tasks, and the last
     // record is changed between two of them.
@@ -420,15 +408,8 @@ describe("sending", () => {
   });
 
   test("a save made while a send's steps run writes the edit, and the send still sends the list of the tap", async () => {
-    const controller = new ProductsListController();
-    controller.productsList = Array.from({ length: 60_000 }, (_, i) =>
-      makeProduct({ codiceArticolo: `A${i}`, quantitaRilevata: "1" }),
-    );
+    const { controller, sentText } = sendingList(60_000);
     const atTap = controller.productsList.map((p) => makeProduct({ ...p }));
-    const sentText: string[] = [];
-    jest.spyOn(FtpUtils, "uploadXmlFile").mockImplementation(async (_c, _iva, file) => {
-      sentText.push(readFileSync(file.path, "utf8"));
-    });
     const sending = controller.sendProductsListToXmlFile(
       controller.productsList,
       recordingContext(),
