@@ -261,6 +261,26 @@ describe("search and look-up", () => {
     });
   });
 
+  test("codes repeated far apart in a long list, and twice in one record, are all found", () => {
+    // 80,000 codes, which the index keeps in several maps: records 30,000 on repeat the article
+    // codes of records 0 on, and around record 32,768 each EAN is the record's own article code.
+    const records = Array.from({ length: 40_000 }, (_, i) => {
+      const code = `A${i % 30_000}`;
+      const own = i >= 32_760 && i < 32_776;
+      return makeProduct({ codiceArticolo: code, ean: own ? [code, code] : [`E${i}`] });
+    });
+    const long = new ProductsListController();
+    long.productsList = records;
+    const codes = ["A5", "A0", "A29999", "A2767", "A2768", "a2768", "E32759", "e39999", "E1"];
+    for (const code of codes) {
+      expect(long.getProductByCode(code)).toEqual(referenceLookUp(records, code));
+      expect(long.search(code)).toEqual(referenceSearch(records, code));
+    }
+    expect(long.getProductByCode("A5")?.index).toBe(30_005);
+    expect(long.search("a2770")).toEqual([records[2_770], records[32_770]]);
+    expect(long.search("a2775")).toEqual([records[2_775], records[32_775]]);
+  });
+
   test("on generated catalogues search and look-up answer exactly what a full scan does", () => {
     let seed = 7;
     const random = (n: number) => {

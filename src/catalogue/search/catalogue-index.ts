@@ -208,10 +208,10 @@ class GramPostings {
   }
 }
 
-/** For every article and EAN code, the positions that carry it, in list order. */
-class CodePositions {
+/** The positions of the codes of a run of records. */
+class CodePart {
   /** The last position of each code. */
-  private readonly last = new Map<string, number>();
+  readonly last = new Map<string, number>();
   /** Every position, for the few codes that more than one record carries. */
   private readonly all = new Map<string, number[]>();
 
@@ -225,15 +225,51 @@ class CodePositions {
     else positions.push(position);
   }
 
+  /** Adds to `into` the positions that carry `code`, in list order. */
+  collect(code: string, into: number[]): void {
+    const positions = this.all.get(code);
+    if (positions !== undefined) {
+      into.push(...positions);
+      return;
+    }
+    const last = this.last.get(code);
+    if (last !== undefined) into.push(last);
+  }
+}
+
+/**
+ * Codes in one map take a new one past this many. A map that outgrows its room copies everything
+ * it holds: at 300k articles (750k codes) that copy took 25-33 ms in one step under Hermes, and
+ * no part of this size takes more than a few.
+ */
+const CODES_PER_PART = 1 << 16;
+
+/** For every article and EAN code, the positions that carry it, in list order. */
+class CodePositions {
+  /** In list order: a search merges the positions, so a record may stand in two parts. */
+  private readonly parts: CodePart[] = [new CodePart()];
+
+  add(code: string, position: number): void {
+    let part = this.parts[this.parts.length - 1];
+    if (part.last.size >= CODES_PER_PART) {
+      part = new CodePart();
+      this.parts.push(part);
+    }
+    part.add(code, position);
+  }
+
   lastOf(code: string): number | undefined {
-    return this.last.get(code);
+    for (let i = this.parts.length - 1; i >= 0; i--) {
+      const last = this.parts[i].last.get(code);
+      if (last !== undefined) return last;
+    }
+    return undefined;
   }
 
   allOf(code: string): readonly number[] {
-    const positions = this.all.get(code);
-    if (positions !== undefined) return positions;
-    const last = this.last.get(code);
-    return last === undefined ? [] : [last];
+    const positions: number[] = [];
+    for (const part of this.parts) part.collect(code, positions);
+    return positions;
   }
 }
 
