@@ -13,7 +13,7 @@ import type { RecordsSoFar } from "../src/catalogue/records-so-far";
 import {
   decodeSnapshot,
   encodeSnapshot,
-  recordsAsWritten,
+  takeRecordsAsWritten,
 } from "../src/catalogue/files/catalogue-snapshot";
 import { readCatalogue, readCatalogueInSlices } from "../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "../support/generate-catalogue";
@@ -91,7 +91,10 @@ async function main(): Promise<void> {
   const xml = generateCatalogue({ articles: ARTICLES });
   const expected = readCatalogue(xml);
   gc();
-  const writing = await timedTasks(() => encodeSnapshot(HASH, recordsAsWritten(expected)));
+  // As after a first start: the records' values taken, then encoded, both in steps.
+  const writing = await timedTasks(async () =>
+    encodeSnapshot(HASH, await takeRecordsAsWritten(expected)),
+  );
   const snapshot = writing.result.join("");
 
   const ways = {

@@ -6,6 +6,7 @@ import { buildCatalogueDocument } from "./xml/catalogue-builder";
 import {
   readSnapshot,
   recordsAsWritten,
+  takeRecordsAsWritten,
   writeInBackground,
   writeSnapshot,
 } from "./files/catalogue-snapshot";
@@ -63,14 +64,14 @@ export class XmlUtils {
     // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
     const after = await files.hash(path);
     if (after.size === before.size && after.digest === before.digest) {
-      writeInBackground(writeSnapshot(snapshotPath, after, recordsAsWritten(products)));
+      writeInBackground(writeSnapshot(snapshotPath, after, takeRecordsAsWritten(products)));
     }
     return products;
   }
 
   /** Writes, in the background, the snapshot of a downloaded "Webapp.xml" read as `products`. */
   static keepSnapshotOf(path: string, products: readonly Product[]): void {
-    writeInBackground(snapshotAfterWrite(path, recordsAsWritten(products)));
+    writeInBackground(snapshotAfterWrite(path, takeRecordsAsWritten(products)));
   }
 
   static fromXmlElementListToStringList(elements: readonly XmlElement[]): string[] {
@@ -139,7 +140,7 @@ function snapshotPathBeside(xmlPath: string): string {
 
 async function snapshotAfterWrite(
   path: string,
-  records: readonly RecordsAsWritten[],
+  records: readonly RecordsAsWritten[] | Promise<readonly RecordsAsWritten[]>,
 ): Promise<void> {
   await writeSnapshot(snapshotPathBeside(path), await platform().files.hash(path), records);
 }

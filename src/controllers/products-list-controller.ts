@@ -6,6 +6,7 @@ import { errorText } from "../platform/error-text";
 import { LocalFormText } from "../catalogue/xml/catalogue-writer";
 import { FtpUtils } from "../transfers/ftp-utils";
 import { localCataloguePath } from "../catalogue/files/local-files";
+import { beforeRecordEdit } from "../catalogue/files/catalogue-snapshot";
 import { inTasks, nextTask } from "../platform/next-task";
 import { XmlUtils } from "../catalogue/xml-utils";
 import { otherFormOfUpcA } from "../catalogue/search/barcode-forms";
@@ -204,7 +205,9 @@ export class ProductsListController extends ChangeNotifier {
    */
   beforeEdit(index: number): void {
     const record = this.productsList[index];
-    if (record !== undefined) this.localForm.beforeEdit(record, index);
+    if (record === undefined) return;
+    this.localForm.beforeEdit(record, index);
+    beforeRecordEdit(record, index);
   }
 
   /**

@@ -7,7 +7,13 @@ import { platform } from "../../src/platform/installed-platform";
 import { createNodePlatform } from "../../src/platform/node";
 import { startCore } from "../../src/start";
 import { temporaryPathFor } from "../../src/platform/temporary-path";
-import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
+import {
+  beforeRecordEdit,
+  recordsAsWritten,
+  snapshotWritesSettled,
+  takeRecordsAsWritten,
+} from "../../src/catalogue/files/catalogue-snapshot";
+import { nextTask } from "../../src/platform/next-task";
 import type { ModalContext } from "../../src/platform/dialogs";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
 import { recoverLocalFiles } from "../../src/catalogue/files/local-file-recovery";
@@ -181,5 +187,26 @@ describe("the snapshot of the local catalogue", () => {
     expect(order).toEqual([xmlPath, snapshotPath, `${snapshotPath}.seal`]);
     const header = JSON.parse((await readFile(snapshotPath, "utf8")).split("\n")[0]);
     expect(header).toMatchObject(await platform().files.hash(xmlPath));
+  });
+
+  test("records taken in steps keep the values of the call when each edit meanwhile is told first", async () => {
+    const products = readCatalogue(generateCatalogue({ articles: 1600, seed: 5 }));
+    const expected = recordsAsWritten(products).map(({ prices, counts }) => ({ prices, counts }));
+    // Every clock reading 10 ms on: one chunk of 500 records per task.
+    let clock = 0;
+    jest.spyOn(performance, "now").mockImplementation(() => (clock += 10));
+    const edit = (index: number) => {
+      beforeRecordEdit(products[index], index);
+      products[index].prezzoIvato = "1,00";
+      products[index].quantitaRilevata = "99";
+    };
+    const taking = takeRecordsAsWritten(products);
+    [0, 700, 1599].forEach(edit);
+    await nextTask();
+    edit(1200);
+    const taken = await taking;
+    expect(taken.map(({ products: records }) => records.length)).toEqual([500, 500, 500, 100]);
+    expect(taken.map(({ prices, counts }) => ({ prices, counts }))).toEqual(expected);
+    expect(taken.flatMap(({ products: records }) => records)).toEqual(products);
   });
 });

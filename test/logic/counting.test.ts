@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { CountedArticles } from "../../src/catalogue/counted/counted-articles";
 import { oneUnitMore } from "../../src/catalogue/counted/one-unit-more";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
+import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import type { ModalContext } from "../../src/platform/dialogs";
 import { platform } from "../../src/platform/installed-platform";
@@ -30,6 +31,8 @@ async function loaded(counts?: string[]): Promise<ProductsListController> {
   }
   const controller = new ProductsListController();
   await controller.readProductsListFromMemoryXmlFile();
+  // The start's snapshot is written in the background: not a write of what a test does next.
+  await snapshotWritesSettled();
   return controller;
 }
 

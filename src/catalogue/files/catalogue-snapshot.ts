@@ -49,14 +49,65 @@ export interface RecordsAsWritten {
 export function recordsAsWritten(products: readonly Product[]): RecordsAsWritten[] {
   const chunks: RecordsAsWritten[] = [];
   for (let start = 0; start < products.length; start += SNAPSHOT_RECORDS_PER_CHUNK) {
-    const chunk = products.slice(start, start + SNAPSHOT_RECORDS_PER_CHUNK);
-    chunks.push({
-      products: chunk,
-      prices: chunk.map((product) => product.prezzoIvato),
-      counts: chunk.map((product) => product.quantitaRilevata),
-    });
+    chunks.push(chunkFrom(products, start));
   }
   return chunks;
+}
+
+function chunkFrom(products: readonly Product[], start: number): RecordsAsWritten {
+  const chunk = products.slice(start, start + SNAPSHOT_RECORDS_PER_CHUNK);
+  return {
+    products: chunk,
+    prices: chunk.map((product) => product.prezzoIvato),
+    counts: chunk.map((product) => product.quantitaRilevata),
+  };
+}
+
+interface Taking {
+  readonly products: readonly Product[];
+  readonly chunks: (RecordsAsWritten | undefined)[];
+}
+
+const takings = new Set<Taking>();
+
+/**
+ * The same as `recordsAsWritten`, a chunk per step: at 300k records the whole walk is one task
+ * of about 30 ms under Hermes. Every chunk holds the values of the call, provided that
+ * `beforeRecordEdit` is told of each change in place made meanwhile.
+ */
+export async function takeRecordsAsWritten(
+  products: readonly Product[],
+): Promise<RecordsAsWritten[]> {
+  const chunks = new Array<RecordsAsWritten | undefined>(
+    Math.ceil(products.length / SNAPSHOT_RECORDS_PER_CHUNK),
+  );
+  const taking = { products, chunks };
+  takings.add(taking);
+  let next = 0;
+  try {
+    await inTasks(() => {
+      if (next < chunks.length) {
+        chunks[next] ??= chunkFrom(products, next * SNAPSHOT_RECORDS_PER_CHUNK);
+        next++;
+      }
+      return next >= chunks.length;
+    });
+  } finally {
+    takings.delete(taking);
+  }
+  return chunks as RecordsAsWritten[];
+}
+
+/**
+ * To be called just before the price or count of the record at `index` of a list changes in
+ * place: a taking under way that has not reached it takes its chunk at once.
+ */
+export function beforeRecordEdit(record: Product, index: number): void {
+  for (const { products, chunks } of takings) {
+    if (products[index] !== record) continue;
+    const chunk = Math.floor(index / SNAPSHOT_RECORDS_PER_CHUNK);
+    chunks[chunk] ??= chunkFrom(products, chunk * SNAPSHOT_RECORDS_PER_CHUNK);
+  }
 }
 
 const encodedLines = new WeakMap<RecordsAsWritten, string>();
@@ -238,15 +289,15 @@ let writing: Promise<unknown> = Promise.resolve();
 
 /**
  * Writes the snapshot of the XML file whose size and hash are `hash`. Writes go one after
- * another, and one overtaken by a later call while it encodes is dropped.
+ * another, and one overtaken by a later call while its records are taken or encoded is dropped.
  */
 export async function writeSnapshot(
   snapshotPath: string,
   hash: FileHash,
-  chunks: readonly RecordsAsWritten[],
+  chunks: readonly RecordsAsWritten[] | Promise<readonly RecordsAsWritten[]>,
 ): Promise<void> {
   const turn = ++latestWrite;
-  const snapshot = await encodeSnapshot(hash, chunks);
+  const snapshot = await encodeSnapshot(hash, await chunks);
   if (turn !== latestWrite) return;
   const write = writing.then(async () => {
     if (turn !== latestWrite) return;
