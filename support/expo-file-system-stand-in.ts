@@ -121,6 +121,15 @@ class FileHandle {
     return inode;
   }
 
+  private offset = 0;
+
+  readBytes(length: number): Uint8Array {
+    const data = this.inode().data;
+    const bytes = data.slice(this.offset, this.offset + length);
+    this.offset += bytes.length;
+    return bytes;
+  }
+
   writeBytes(bytes: Uint8Array): void {
     const inode = this.inode();
     disk.current.step("write bytes");
@@ -169,6 +178,10 @@ export class File {
     const bytes = new TextEncoder().encode(text);
     if (options?.append === true) append(inode, bytes);
     else inode.data = bytes;
+  }
+
+  get size(): number {
+    return this.inode().data.length;
   }
 
   async text(): Promise<string> {

@@ -19,7 +19,7 @@ import {
 } from "./files/local-files";
 import { textContent, type XmlDocument, type XmlElement } from "./xml/xml-document";
 import { toPrettyXml } from "./xml/xml-pretty";
-import { readCatalogue, readCatalogueInSlices } from "./xml/xml-reader";
+import { readCatalogue, readCatalogueInSlices, readCatalogueStart } from "./xml/xml-reader";
 
 /** A catalogue file, with the records already read from exactly its content when known. */
 export interface XmlFile {
@@ -59,8 +59,16 @@ export class XmlUtils {
     const kept = await readSnapshot(path, snapshotPath, soFar);
     if (kept !== undefined) return kept;
     const { files } = platform();
+    const shown = soFar === undefined ? 0 : await showStart(path, soFar);
     const before = await files.hash(path);
-    const products = await readCatalogueInSlices(await files.readText(path), soFar);
+    const products = await readCatalogueInSlices(
+      await files.readText(path),
+      // The reading's own records take the place of the start's once they are no fewer.
+      soFar &&
+        ((records, done) => {
+          if (records.length >= shown) soFar(records, done);
+        }),
+    );
     // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
     const after = await files.hash(path);
     if (after.size === before.size && after.digest === before.digest) {
@@ -132,6 +140,24 @@ export class XmlUtils {
     writeInBackground(snapshotAfterWrite(file.path, records));
     return file;
   }
+}
+
+/** Bytes of the file read for its first rows: some 200 articles, a few screens of them. */
+const START_BYTES = 1 << 16;
+
+/**
+ * Tells `soFar` of the articles at the start of the XML file, read before the whole file; how
+ * many. A start that cannot be read shows nothing: the whole reading reports what is wrong.
+ */
+async function showStart(path: string, soFar: RecordsSoFar): Promise<number> {
+  let records: Product[];
+  try {
+    records = readCatalogueStart(await platform().files.readTextStart(path, START_BYTES));
+  } catch {
+    return 0;
+  }
+  if (records.length > 0) soFar(records, 0);
+  return records.length;
 }
 
 function snapshotPathBeside(xmlPath: string): string {

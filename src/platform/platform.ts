@@ -30,6 +30,12 @@ export interface FilesPort {
   listNames(path: string): Promise<string[]>;
   /** The whole file decoded as UTF-8; rejects on a missing file or invalid UTF-8. */
   readText(path: string): Promise<string>;
+  /**
+   * The text of the file's first `maxBytes` bytes, or of all of it when shorter, ending before
+   * a character that those bytes would cut: a first look at a long file while it is read whole.
+   * Rejects on a missing file or invalid UTF-8.
+   */
+  readTextStart(path: string, maxBytes: number): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** The file's size and content hash, computed natively; rejects on a missing file. */
   hash(path: string): Promise<FileHash>;

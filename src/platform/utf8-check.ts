@@ -97,3 +97,53 @@ export function decodeUtf8Strictly(bytes: Uint8Array): string {
     throw error;
   }
 }
+
+/** The bytes up to the last character whose bytes they hold whole: the start of a longer text. */
+export function wholeCharactersOf(bytes: Uint8Array): Uint8Array {
+  let lead = bytes.length - 1;
+  while (lead > 0 && lead > bytes.length - 4 && (bytes[lead] & 0xc0) === 0x80) lead--;
+  if (lead < 0) return bytes;
+  const first = bytes[lead];
+  const length = first < 0xc0 ? 1 : first < 0xe0 ? 2 : first < 0xf0 ? 3 : 4;
+  return lead + length > bytes.length ? bytes.subarray(0, lead) : bytes;
+}
+
+/**
+ * The bytes as text, decoded in JavaScript for an engine without TextDecoder (Hermes), a
+ * byte-order mark dropped; throws a `Utf8Error` when they are not well-formed UTF-8. Meant for a
+ * few KB: a whole file goes through the native decoder.
+ */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
+  checkUtf8(bytes);
+  const units: number[] = [];
+  let text = "";
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const first = bytes[i];
+    let code: number;
+    if (first < 0x80) {
+      code = first;
+      i += 1;
+    } else if (first < 0xe0) {
+      code = ((first & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else if (first < 0xf0) {
+      code = ((first & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      i += 3;
+    } else {
+      code =
+        ((first & 0x07) << 18) |
+        ((bytes[i + 1] & 0x3f) << 12) |
+        ((bytes[i + 2] & 0x3f) << 6) |
+        (bytes[i + 3] & 0x3f);
+      i += 4;
+    }
+    if (code < 0x10000) units.push(code);
+    else units.push(0xd800 + ((code - 0x10000) >> 10), 0xdc00 + ((code - 0x10000) & 0x3ff));
+    if (units.length >= 4096) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return text + String.fromCharCode(...units);
+}

@@ -183,37 +183,46 @@ const hermes = findHermes();
       return list;
     }
 
-    test("finds the same faults as a strict decoder, in an engine that has none", async () => {
+    test("finds the same faults as a strict decoder, and decodes the same text, in an engine that has none", async () => {
       const dir = await makeTempDir("merlavo-hermes-");
       try {
         const all = cases();
         const printed = await runUnderHermes(
           hermes as string,
-          `import { invalidUtf8Offset } from "./src/platform/utf8-check";
+          `import { decodeUtf8InScript, invalidUtf8Offset } from "./src/platform/utf8-check";
           declare const print: (line: string) => void;
           const cases: number[][] = ${JSON.stringify(all)};
           print(JSON.stringify({
             textDecoder: typeof TextDecoder,
             offsets: cases.map((bytes) => invalidUtf8Offset(Uint8Array.from(bytes))),
+            texts: cases.map((bytes) => {
+              try {
+                return decodeUtf8InScript(Uint8Array.from(bytes));
+              } catch {
+                return null;
+              }
+            }),
           }));`,
           dir.path,
         );
-        const { textDecoder, offsets } = JSON.parse(printed) as {
+        const { textDecoder, offsets, texts } = JSON.parse(printed) as {
           textDecoder: string;
           offsets: number[];
+          texts: (string | null)[];
         };
         expect(textDecoder).toBe("undefined");
         const strict = new TextDecoder("utf-8", { fatal: true });
-        const valid = all.map((bytes) => {
+        const decoded = all.map((bytes) => {
           try {
-            strict.decode(Uint8Array.from(bytes));
-            return true;
+            return strict.decode(Uint8Array.from(bytes));
           } catch {
-            return false;
+            return null;
           }
         });
+        const valid = decoded.map((text) => text !== null);
         expect(valid.filter((v) => !v).length).toBeGreaterThan(1000);
         expect(offsets.map((offset) => offset < 0)).toEqual(valid);
+        expect(texts).toEqual(decoded);
       } finally {
         await dir.cleanup();
       }

@@ -246,4 +246,29 @@ describe("reading text without TextDecoder, as under Hermes", () => {
     withBytes(Array.from(new TextEncoder().encode(text)));
     await expect(nativeFiles.readText(CATALOGUE)).resolves.toBe(text);
   });
+
+  test("reads a file's start up to its last character whole, at every length", async () => {
+    const text = "Caffè € 😀, più";
+    const bytes = new TextEncoder().encode(text);
+    withBytes([0xef, 0xbb, 0xbf, ...bytes]);
+    const characters = Array.from(text);
+    for (let max = 3; max <= bytes.length + 4; max++) {
+      // The longest run of whole characters within `max` bytes, the mark's three first.
+      let expected = "";
+      for (const character of characters) {
+        const next = expected + character;
+        if (new TextEncoder().encode(next).length > max - 3) break;
+        expected = next;
+      }
+      await expect(nativeFiles.readTextStart(CATALOGUE, max)).resolves.toBe(expected);
+    }
+  });
+
+  test("refuses a start that is not UTF-8, and a missing file", async () => {
+    withBytes([...ascii("<a>Per"), 0xf9, ...ascii("</a>")]);
+    await expect(nativeFiles.readTextStart(CATALOGUE, 64)).rejects.toThrow(
+      "Il file non è un testo UTF-8 valido (riga 1, colonna 7, byte 7)",
+    );
+    await expect(nativeFiles.readTextStart(`${DIRECTORY}/missing.xml`, 64)).rejects.toThrow();
+  });
 });

@@ -67,6 +67,16 @@ describe("a load at start shows its records as it reads them", () => {
     const list = controller.productsList;
     expect(list.length).toBe(40_000);
     expect(parts[0].length).toBeLessThan(list.length);
+    // From the XML, the first part is the file's start, read before the whole file: records of
+    // their own, equal to the list's first ones.
+    const ahead = withSnapshot ? [] : parts.splice(0, 1);
+    expect(ahead.map(({ done }) => done)).toEqual(withSnapshot ? [] : [0]);
+    for (const { records } of ahead) {
+      expect(records.map((p) => ({ ...p }))).toEqual(
+        list.slice(0, records.length).map((p) => ({ ...p })),
+      );
+      expect(parts[0].length).toBeGreaterThanOrEqual(records.length);
+    }
     for (const [i, part] of parts.entries()) {
       // Each part is a copy that stays as it was shown, and holds the list's own records.
       expect(part.records.length).toBe(part.length);
@@ -78,6 +88,28 @@ describe("a load at start shows its records as it reads them", () => {
     expect(controller.loadingPart).toBeUndefined();
     expect(controller.shownList()).toBe(list);
     expect(list.map((p) => ({ ...p }))).toEqual(readCatalogue(text).map((p) => ({ ...p })));
+  });
+
+  test("a first start shows the file's first articles before the whole file is read", async () => {
+    await writeLocalCatalogue(text);
+    const files = platform().files;
+    const readText = files.readText;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(files, "readText").mockImplementation(async (path) => {
+      await released;
+      return readText(path);
+    });
+    const controller = new ProductsListController();
+    const shown = firstPart(controller);
+    const load = controller.readProductsListFromMemoryXmlFile();
+    const part = await shown;
+    expect(part.length).toBeGreaterThan(20);
+    expect(controller.loadingPart?.done).toBe(0);
+    release();
+    await load;
+    const start = controller.productsList.slice(0, part.length);
+    expect(part.map((p) => ({ ...p }))).toEqual(start.map((p) => ({ ...p })));
   });
 
   test("a list already shown is not replaced by parts of the next load", async () => {

@@ -1,5 +1,9 @@
 import { generateCatalogue } from "../../support/generate-catalogue";
-import { readCatalogue, readCatalogueInSlices } from "../../src/catalogue/xml/xml-reader";
+import {
+  readCatalogue,
+  readCatalogueInSlices,
+  readCatalogueStart,
+} from "../../src/catalogue/xml/xml-reader";
 
 /** What reading the whole text at once gives: the records as plain objects, or the error's text. */
 function whole(text: string): unknown {
@@ -58,6 +62,35 @@ describe("reading in slices gives what reading at once gives", () => {
     const expected = whole(text);
     expect(Array.isArray(expected) && expected.length).toBeGreaterThanOrEqual(300);
     for (const size of [97, 4096]) expect(await sliced(text, size)).toEqual(expected);
+  });
+});
+
+describe("the start of a text cut anywhere gives the articles it holds whole", () => {
+  test("a generated catalogue cut every 997 characters", () => {
+    const text = generateCatalogue({ articles: 300, seed: 9 });
+    const records = whole(text) as object[];
+    for (let cut = 0; cut < text.length; cut += 997) {
+      const start = text.slice(0, cut);
+      const closed = start.split("</articolo>").length - 1;
+      const read = readCatalogueStart(start).map((product) => ({ ...product }));
+      expect(read).toEqual(records.slice(0, closed));
+    }
+  });
+
+  const first = "<articolo><codicearticolo>A1</codicearticolo></articolo>";
+  test.each([
+    ["cut inside a tag", `<articoli>${first}<articolo><codicea`, 1],
+    ["cut inside a value", `<articoli>${first}<articolo><codicearticolo>B`, 1],
+    ["cut inside a CDATA section", `<articoli>${first}<articolo><articolo_it><![CDATA[x`, 1],
+    ["no article whole yet", '<?xml version="1.0"?>\n<articoli><articolo><codice', 0],
+    ["only the root's start", "<articoli>", 0],
+  ])("%s", (_, start, count) => {
+    expect(readCatalogueStart(start).map((p) => p.codiceArticolo)).toEqual(["A1"].slice(0, count));
+  });
+
+  test("a start that is not well-formed is refused as the whole text would be", () => {
+    const start = "<articoli><articolo><x></y></articolo>";
+    expect(() => readCatalogueStart(start)).toThrow(/atteso <\/x>/);
   });
 });
 

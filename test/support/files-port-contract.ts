@@ -29,6 +29,9 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await files.writeTextAtomic(file, "primo àè€");
   await files.writeTextAtomic(file, "secondo àè€ \r\n");
   answers.replaced = await files.readText(file);
+  answers.startOfShort = await files.readTextStart(file, 1000);
+  answers.startOfNothing = await files.readTextStart(file, 0);
+  answers.startMissing = await failure(() => files.readTextStart(`${directory}/missing.xml`, 10));
   await files.writeTextAtomic(`${directory}/pieces.xml`, ["in ", "", "più pezzi àè€", " \r\n"]);
   answers.fromPieces = await files.readText(`${directory}/pieces.xml`);
   await files.remove(`${directory}/pieces.xml`);
@@ -42,6 +45,17 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await damaged.write(new Uint8Array([0xe2, 0x82]));
   await damaged.close();
   answers.longInvalidUtf8 = await failure(() => files.readText(`${directory}/long.xml`));
+  // Its start: up to the last character whole, from more than one piece of a port that keeps
+  // pieces; the damage at the end is found only when the start reaches it.
+  const damagedSize = new TextEncoder().encode(long).length + 2;
+  const start = (bytes: number) => files.readTextStart(`${directory}/long.xml`, bytes);
+  answers.startBeforeEmoji = (await start((1 << 20) + 2)) === "a".repeat((1 << 20) - 1);
+  answers.startWithEmoji = (await start((1 << 20) + 4)) === `${"a".repeat((1 << 20) - 1)}😀`;
+  // One byte into the 300,001st "è€" (five bytes), well into the second megabyte.
+  const intoPair = (1 << 20) + 3 + 5 * 300_000 + 1;
+  answers.startAcrossPieces = (await start(intoPair)) === long.slice(0, (1 << 20) + 1 + 600_000);
+  answers.startCutBeforeDamage = (await start(damagedSize - 1)) === long;
+  answers.startReachingDamage = await failure(() => start(damagedSize));
   await files.remove(`${directory}/long.xml`);
   // A long file moved, read as bytes, hashed, then replaced by a short one and removed.
   await files.writeTextAtomic(`${directory}/long.xml`, long);
@@ -102,10 +116,18 @@ export const expectedContractAnswers = {
   madeDirectory: true,
   missingFile: false,
   readMissing: "error",
+  startMissing: "error",
   replaced: "secondo àè€ \r\n",
+  startOfShort: "secondo àè€ \r\n",
+  startOfNothing: "",
   fromPieces: "in più pezzi àè€ \r\n",
   longReadBack: true,
   longInvalidUtf8: "error",
+  startBeforeEmoji: true,
+  startWithEmoji: true,
+  startAcrossPieces: true,
+  startCutBeforeDamage: true,
+  startReachingDamage: "error",
   longMoved: true,
   longMovedFromGone: false,
   longBytes: true,

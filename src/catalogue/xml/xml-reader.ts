@@ -702,6 +702,20 @@ export function readCatalogue(text: string): Product[] {
 }
 
 /**
+ * The articles at the start of a catalogue's text that may be cut anywhere, up to the last one
+ * it holds whole: a first look at a big file while it is read whole. Throws an `XmlSyntaxError`
+ * when that start is not well-formed.
+ */
+export function readCatalogueStart(start: string): Product[] {
+  const close = start.lastIndexOf(END_TAGS[ARTICLE]);
+  if (close < 0) return [];
+  const end = close + END_TAGS[ARTICLE].length;
+  const reading = new CatalogueReading(start.slice(0, end));
+  reading.advance(end);
+  return reading.records;
+}
+
+/**
  * The same as `readCatalogue`, read in steps of `charactersPerStep` characters, as many per task
  * as fit in a short time, with the event loop free between tasks, so that the screen keeps
  * answering while a big catalogue loads. `soFar` is told of the records read at each task's end:

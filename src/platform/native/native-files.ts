@@ -5,7 +5,7 @@ import { getInfoAsync } from "expo-file-system/legacy";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
 import { inTasks } from "../next-task";
-import { checkUtf8 } from "../utf8-check";
+import { checkUtf8, decodeUtf8InScript, wholeCharactersOf } from "../utf8-check";
 
 const toUri = (path: string) => (path.startsWith("file://") ? path : `file://${path}`);
 
@@ -91,6 +91,18 @@ export const nativeFiles: FilesPort = {
     return directory.exists ? directory.list().map((entry) => entry.name) : [];
   },
   readText: (path) => readText(new File(toUri(path))),
+  readTextStart: async (path, maxBytes) => {
+    const file = new File(toUri(path));
+    const size = file.size;
+    const handle = file.open();
+    let start: Uint8Array;
+    try {
+      start = handle.readBytes(Math.min(size, maxBytes));
+    } finally {
+      handle.close();
+    }
+    return decodeUtf8InScript(start.length < size ? wholeCharactersOf(start) : start);
+  },
   readBytes: (path) => new File(toUri(path)).bytes(),
   // The asynchronous call hashes on a native thread; the file's own `md5` would hold this one.
   hash: async (path) => {

@@ -3,7 +3,7 @@ import { createReadStream, promises as fs } from "node:fs";
 import * as path from "node:path";
 import type { FileHash, FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
-import { decodeUtf8Strictly } from "../utf8-check";
+import { decodeUtf8Strictly, wholeCharactersOf } from "../utf8-check";
 
 export function createNodeFiles(dataDirectory: string): FilesPort {
   return {
@@ -22,6 +22,18 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
         throw error;
       }),
     readText: async (target) => decodeUtf8Strictly(await fs.readFile(target)),
+    readTextStart: async (target, maxBytes) => {
+      const handle = await fs.open(target, "r");
+      try {
+        const { size } = await handle.stat();
+        const start = Buffer.alloc(Math.min(size, maxBytes));
+        const { bytesRead } = await handle.read(start, 0, start.length, 0);
+        const read = start.subarray(0, bytesRead);
+        return decodeUtf8Strictly(bytesRead < size ? wholeCharactersOf(read) : read);
+      } finally {
+        await handle.close();
+      }
+    },
     // A Buffer is a Uint8Array: handing it over as is spares a copy of a whole catalogue.
     readBytes: (target) => fs.readFile(target),
     hash: (target) => hashFile(target),
