@@ -146,13 +146,16 @@ export class XmlUtils {
 const START_BYTES = 1 << 16;
 
 /**
- * Tells `soFar` of the articles at the start of the XML file, read before the whole file; how
- * many. A start that cannot be read shows nothing: the whole reading reports what is wrong.
+ * Tells `soFar` of the articles at the start of a long XML file, read before the whole file;
+ * how many. A start that cannot be read shows nothing: the whole reading reports what is wrong.
  */
 async function showStart(path: string, soFar: RecordsSoFar): Promise<number> {
   let records: Product[];
   try {
-    records = readCatalogueStart(await platform().files.readTextStart(path, START_BYTES));
+    const start = await platform().files.readTextStart(path, START_BYTES);
+    // A short file is read whole as fast.
+    if (start.whole) return 0;
+    records = readCatalogueStart(start.text);
   } catch {
     return 0;
   }

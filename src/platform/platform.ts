@@ -17,6 +17,12 @@ export interface FileHash {
   digest: string;
 }
 
+/** The start of a file's text, and whether it is all of the file. */
+export interface TextStart {
+  readonly text: string;
+  readonly whole: boolean;
+}
+
 export interface FilesPort {
   /**
    * The app's data directory (absolute path, no trailing slash). Rejects when the platform
@@ -35,7 +41,7 @@ export interface FilesPort {
    * a character that those bytes would cut: a first look at a long file while it is read whole.
    * Rejects on a missing file or invalid UTF-8.
    */
-  readTextStart(path: string, maxBytes: number): Promise<string>;
+  readTextStart(path: string, maxBytes: number): Promise<TextStart>;
   readBytes(path: string): Promise<Uint8Array>;
   /** The file's size and content hash, computed natively; rejects on a missing file. */
   hash(path: string): Promise<FileHash>;

@@ -260,7 +260,11 @@ describe("reading text without TextDecoder, as under Hermes", () => {
         if (new TextEncoder().encode(next).length > max - 3) break;
         expected = next;
       }
-      await expect(nativeFiles.readTextStart(CATALOGUE, max)).resolves.toBe(expected);
+      const whole = max >= bytes.length + 3;
+      await expect(nativeFiles.readTextStart(CATALOGUE, max)).resolves.toEqual({
+        text: expected,
+        whole,
+      });
     }
   });
 

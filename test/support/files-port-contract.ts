@@ -48,7 +48,10 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   // Its start: up to the last character whole, from more than one piece of a port that keeps
   // pieces; the damage at the end is found only when the start reaches it.
   const damagedSize = new TextEncoder().encode(long).length + 2;
-  const start = (bytes: number) => files.readTextStart(`${directory}/long.xml`, bytes);
+  const start = async (bytes: number) => {
+    const { text, whole } = await files.readTextStart(`${directory}/long.xml`, bytes);
+    return whole ? "whole" : text;
+  };
   answers.startBeforeEmoji = (await start((1 << 20) + 2)) === "a".repeat((1 << 20) - 1);
   answers.startWithEmoji = (await start((1 << 20) + 4)) === `${"a".repeat((1 << 20) - 1)}😀`;
   // One byte into the 300,001st "è€" (five bytes), well into the second megabyte.
@@ -63,6 +66,9 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   await files.rename(`${directory}/long.xml`, `${directory}/moved.xml`);
   answers.longMoved = (await files.readText(`${directory}/moved.xml`)) === long;
   answers.longMovedFromGone = await files.exists(`${directory}/long.xml`);
+  const wholeStart = await files.readTextStart(`${directory}/moved.xml`, 4 << 20);
+  answers.longStartWhole = { whole: wholeStart.whole, same: wholeStart.text === long };
+  answers.longStartPart = (await files.readTextStart(`${directory}/moved.xml`, 1 << 20)).whole;
   const movedBytes = await files.readBytes(`${directory}/moved.xml`);
   answers.longBytes =
     movedBytes.length === longBytes.length && movedBytes.every((b, i) => b === longBytes[i]);
@@ -118,8 +124,8 @@ export const expectedContractAnswers = {
   readMissing: "error",
   startMissing: "error",
   replaced: "secondo àè€ \r\n",
-  startOfShort: "secondo àè€ \r\n",
-  startOfNothing: "",
+  startOfShort: { text: "secondo àè€ \r\n", whole: true },
+  startOfNothing: { text: "", whole: false },
   fromPieces: "in più pezzi àè€ \r\n",
   longReadBack: true,
   longInvalidUtf8: "error",
@@ -128,6 +134,8 @@ export const expectedContractAnswers = {
   startAcrossPieces: true,
   startCutBeforeDamage: true,
   startReachingDamage: "error",
+  longStartWhole: { whole: true, same: true },
+  longStartPart: false,
   longMoved: true,
   longMovedFromGone: false,
   longBytes: true,

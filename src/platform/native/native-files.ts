@@ -101,7 +101,8 @@ export const nativeFiles: FilesPort = {
     } finally {
       handle.close();
     }
-    return decodeUtf8InScript(start.length < size ? wholeCharactersOf(start) : start);
+    const whole = start.length >= size;
+    return { text: decodeUtf8InScript(whole ? start : wholeCharactersOf(start)), whole };
   },
   readBytes: (path) => new File(toUri(path)).bytes(),
   // The asynchronous call hashes on a native thread; the file's own `md5` would hold this one.

@@ -29,7 +29,8 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
         const start = Buffer.alloc(Math.min(size, maxBytes));
         const { bytesRead } = await handle.read(start, 0, start.length, 0);
         const read = start.subarray(0, bytesRead);
-        return decodeUtf8Strictly(bytesRead < size ? wholeCharactersOf(read) : read);
+        const whole = bytesRead >= size;
+        return { text: decodeUtf8Strictly(whole ? read : wholeCharactersOf(read)), whole };
       } finally {
         await handle.close();
       }

@@ -1,4 +1,4 @@
-import type { FileHash, FilesPort, WriteStream } from "../platform";
+import type { FileHash, FilesPort, TextStart, WriteStream } from "../platform";
 import { concatBytes } from "../bytes";
 import { inTasks } from "../next-task";
 import { decodeUtf8Strictly, wholeCharactersOf } from "../utf8-check";
@@ -103,23 +103,23 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     return Promise.all(parts);
   }
 
-  /**
-   * The file's first bytes, at most `maxBytes`, from only the pieces that hold them, cut before
-   * a character they would split.
-   */
-  async function readStart(path: string, maxBytes: number): Promise<Uint8Array> {
+  /** The file's first bytes, at most `maxBytes`, from only the pieces that hold them. */
+  async function readStart(path: string, maxBytes: number): Promise<TextStart> {
     const transaction = (await open()).transaction([STORE, PIECES]);
     const entry = await request<Entry | undefined>(transaction.objectStore(STORE).get(path));
     if (entry?.kind !== "file") throw new Error(`File non trovato: ${path}`);
     const size = "bytes" in entry ? entry.bytes.length : entry.size;
-    const cut = (start: Uint8Array) => (start.length < size ? wholeCharactersOf(start) : start);
-    if ("bytes" in entry) return cut(entry.bytes.subarray(0, maxBytes));
+    const decoded = (start: Uint8Array) => {
+      const whole = start.length >= size;
+      return { text: decodeUtf8Strictly(whole ? start : wholeCharactersOf(start)), whole };
+    };
+    if ("bytes" in entry) return decoded(entry.bytes.subarray(0, maxBytes));
     const pieces = transaction.objectStore(PIECES);
     const parts: Promise<Uint8Array>[] = [];
     for (let i = 0; i < Math.min(entry.pieces, Math.ceil(maxBytes / PIECE_BYTES)); i++) {
       parts.push(request(pieces.get([path, i])));
     }
-    return cut(concatBytes(await Promise.all(parts)).subarray(0, maxBytes));
+    return decoded(concatBytes(await Promise.all(parts)).subarray(0, maxBytes));
   }
 
   async function readBytes(path: string): Promise<Uint8Array> {
@@ -195,7 +195,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         .map((key) => key.slice(prefix.length));
     },
     readText: async (path) => decodeInTasks(await readParts(path)),
-    readTextStart: async (path, maxBytes) => decodeUtf8Strictly(await readStart(path, maxBytes)),
+    readTextStart: readStart,
     readBytes,
     hash,
     writeTextAtomic: async (path, text) => putFile(path, await encodeInTasks(text)),
