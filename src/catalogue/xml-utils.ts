@@ -51,24 +51,24 @@ export class XmlUtils {
   /**
    * The records of "Webapp.xml" at `path`: from its snapshot when that matches the file exactly,
    * else read from the XML, whose snapshot is then rewritten in the background. Rejects as the
-   * XML's reading does. `soFar` is told of the records read as the reading goes; a snapshot that
-   * proves unusable halfway starts them again from the XML.
+   * XML's reading does. `soFar` is told of the records read as the reading goes, first of those
+   * at the start of a long file; a snapshot that proves unusable halfway starts them again from
+   * the XML.
    */
   static async readLocalCatalogue(path: string, soFar?: RecordsSoFar): Promise<Product[]> {
+    const shown = soFar === undefined ? 0 : await showStart(path, soFar);
+    // The reading's own records take the place of the start's once they are no fewer.
+    const reading =
+      soFar &&
+      ((records: readonly Product[], done: number) => {
+        if (records.length >= shown) soFar(records, done);
+      });
     const snapshotPath = snapshotPathBeside(path);
-    const kept = await readSnapshot(path, snapshotPath, soFar);
+    const kept = await readSnapshot(path, snapshotPath, reading);
     if (kept !== undefined) return kept;
     const { files } = platform();
-    const shown = soFar === undefined ? 0 : await showStart(path, soFar);
     const before = await files.hash(path);
-    const products = await readCatalogueInSlices(
-      await files.readText(path),
-      // The reading's own records take the place of the start's once they are no fewer.
-      soFar &&
-        ((records, done) => {
-          if (records.length >= shown) soFar(records, done);
-        }),
-    );
+    const products = await readCatalogueInSlices(await files.readText(path), reading);
     // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
     const after = await files.hash(path);
     if (after.size === before.size && after.digest === before.digest) {

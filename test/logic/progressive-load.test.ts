@@ -67,10 +67,10 @@ describe("a load at start shows its records as it reads them", () => {
     const list = controller.productsList;
     expect(list.length).toBe(40_000);
     expect(parts[0].length).toBeLessThan(list.length);
-    // From the XML, the first part is the file's start, read before the whole file: records of
-    // their own, equal to the list's first ones.
-    const ahead = withSnapshot ? [] : parts.splice(0, 1);
-    expect(ahead.map(({ done }) => done)).toEqual(withSnapshot ? [] : [0]);
+    // The first part is the XML's start, read before the whole file or the snapshot: records
+    // of their own, equal to the list's first ones.
+    const ahead = parts.splice(0, 1);
+    expect(ahead.map(({ done }) => done)).toEqual([0]);
     for (const { records } of ahead) {
       expect(records.map((p) => ({ ...p }))).toEqual(
         list.slice(0, records.length).map((p) => ({ ...p })),
@@ -90,8 +90,15 @@ describe("a load at start shows its records as it reads them", () => {
     expect(list.map((p) => ({ ...p }))).toEqual(readCatalogue(text).map((p) => ({ ...p })));
   });
 
-  test("a first start shows the file's first articles before the whole file is read", async () => {
+  test.each([
+    ["a first start", false],
+    ["a start with the snapshot", true],
+  ])("%s shows the XML's first articles before any file is read whole", async (_, withSnapshot) => {
     await writeLocalCatalogue(text);
+    if (withSnapshot) {
+      await new ProductsListController().readProductsListFromMemoryXmlFile();
+      await snapshotWritesSettled();
+    }
     const files = platform().files;
     const readText = files.readText;
     let release = () => {};
