@@ -189,6 +189,23 @@ describe("the snapshot of the local catalogue", () => {
     expect(header).toMatchObject(await platform().files.hash(xmlPath));
   });
 
+  test("a snapshot of another XML is not read whole: only its header", async () => {
+    await writeFile(xmlPath, generateCatalogue({ articles: 3000, seed: 2 }));
+    await start();
+    // The XML replaced without its snapshot, as when a download's snapshot was never written.
+    await writeFile(xmlPath, generateCatalogue({ articles: 2900, seed: 6 }));
+    const readText = jest.spyOn(platform().files, "readText");
+    const readStart = jest.spyOn(platform().files, "readTextStart");
+    const records = await XmlUtils.readLocalCatalogue(xmlPath);
+    expect(records).toEqual(await xmlRecords());
+    expect(readText.mock.calls.map(([path]) => path)).not.toContain(snapshotPath);
+    expect(readStart.mock.calls.map(([path]) => path)).toContain(snapshotPath);
+    readText.mockRestore();
+    // And the snapshot of the file as it is now is read and used.
+    await snapshotWritesSettled();
+    expect(await start()).toEqual({ products: await xmlRecords(), readXml: false });
+  });
+
   test("records taken in steps keep the values of the call when each edit meanwhile is told first", async () => {
     const products = readCatalogue(generateCatalogue({ articles: 1600, seed: 5 }));
     const expected = recordsAsWritten(products).map(({ prices, counts }) => ({ prices, counts }));

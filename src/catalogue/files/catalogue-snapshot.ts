@@ -207,16 +207,8 @@ export async function decodeSnapshot(
 ): Promise<Product[] | undefined> {
   try {
     let end = snapshot.indexOf("\n");
-    if (end < 0) return undefined;
-    const header = JSON.parse(snapshot.slice(0, end)) as Partial<Header> | null;
-    if (
-      header?.format !== FORMAT ||
-      header.size !== hash.size ||
-      header.digest !== hash.digest ||
-      typeof header.records !== "number"
-    ) {
-      return undefined;
-    }
+    const header = headerNaming(snapshot, hash);
+    if (header === undefined) return undefined;
     const records = header.records;
     const products: Product[] = [];
     let cutOff = false;
@@ -236,6 +228,25 @@ export async function decodeSnapshot(
     return undefined;
   }
 }
+
+/**
+ * The header on the first line of a snapshot's text (or of its start), when it is of this
+ * format and names exactly `hash`; throws on a first line that is not JSON.
+ */
+function headerNaming(text: string, hash: FileHash): Header | undefined {
+  const end = text.indexOf("\n");
+  if (end < 0) return undefined;
+  const header = JSON.parse(text.slice(0, end)) as Partial<Header> | null;
+  return header?.format === FORMAT &&
+    header.size === hash.size &&
+    header.digest === hash.digest &&
+    typeof header.records === "number"
+    ? (header as Header)
+    : undefined;
+}
+
+/** Bytes read for a snapshot's header, which is some 120 characters. */
+const HEADER_BYTES = 1024;
 
 /** The seal beside a snapshot: the snapshot's own size and hash, written after it. */
 const sealPathOf = (snapshotPath: string) => `${snapshotPath}${SEAL_SUFFIX}`;
@@ -258,11 +269,18 @@ export async function readSnapshot(
   try {
     const sealPath = sealPathOf(snapshotPath);
     if (!(await files.exists(sealPath))) return undefined;
-    const seal = JSON.parse(await files.readText(sealPath)) as Partial<FileHash> | null;
-    const [snapshot, ownHash, xmlHash] = await Promise.all([
+    const [sealText, xmlHash, head] = await Promise.all([
+      files.readText(sealPath),
+      files.hash(xmlPath),
+      files.readTextStart(snapshotPath, HEADER_BYTES),
+    ]);
+    // A snapshot of another file, as after a download whose snapshot was never written, is
+    // not read whole.
+    if (headerNaming(head.text, xmlHash) === undefined) return undefined;
+    const seal = JSON.parse(sealText) as Partial<FileHash> | null;
+    const [snapshot, ownHash] = await Promise.all([
       files.readText(snapshotPath),
       files.hash(snapshotPath),
-      files.hash(xmlPath),
     ]);
     if (!sameHash(seal, ownHash)) return undefined;
     return await decodeSnapshot(snapshot, xmlHash, soFar);
