@@ -1,3 +1,5 @@
+import type { TextStart } from "./platform";
+
 /**
  * Strict UTF-8, for engines without a strict decoder (Hermes has no TextDecoder) and for an
  * error that says where the file goes wrong.
@@ -99,13 +101,26 @@ export function decodeUtf8Strictly(bytes: Uint8Array): string {
 }
 
 /** The bytes up to the last character whose bytes they hold whole: the start of a longer text. */
-export function wholeCharactersOf(bytes: Uint8Array): Uint8Array {
+function wholeCharactersOf(bytes: Uint8Array): Uint8Array {
   let lead = bytes.length - 1;
   while (lead > 0 && lead > bytes.length - 4 && (bytes[lead] & 0xc0) === 0x80) lead--;
   if (lead < 0) return bytes;
   const first = bytes[lead];
   const length = first < 0xc0 ? 1 : first < 0xe0 ? 2 : first < 0xf0 ? 3 : 4;
   return lead + length > bytes.length ? bytes.subarray(0, lead) : bytes;
+}
+
+/**
+ * The first bytes of a file of `size` bytes as a text start: when they are not the whole file,
+ * they end before a character they would cut.
+ */
+export function textStart(
+  start: Uint8Array,
+  size: number,
+  decode: (bytes: Uint8Array) => string,
+): TextStart {
+  const whole = start.length >= size;
+  return { text: decode(whole ? start : wholeCharactersOf(start)), whole };
 }
 
 /**

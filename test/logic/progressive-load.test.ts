@@ -14,9 +14,13 @@ import { platform } from "../../src/platform/installed-platform";
 const core = coreInTempDir();
 const xmlPath = () => join(core.dataDirectory, "Webapp.xml");
 
-async function writeLocalCatalogue(text: string) {
+/** Writes "Webapp.xml", and with `snapshot` loads it once, as a start does, to leave its snapshot. */
+async function writeLocalCatalogue(text: string, snapshot = false) {
   await mkdir(core.dataDirectory, { recursive: true });
   await writeFile(xmlPath(), text);
+  if (!snapshot) return;
+  await new ProductsListController().readProductsListFromMemoryXmlFile();
+  await snapshotWritesSettled();
 }
 
 interface Shown {
@@ -54,11 +58,7 @@ describe("a load at start shows its records as it reads them", () => {
     ["from the XML", false],
     ["from the snapshot", true],
   ])("%s: prefixes of the list, growing, then the list itself", async (_, withSnapshot) => {
-    await writeLocalCatalogue(text);
-    if (withSnapshot) {
-      await new ProductsListController().readProductsListFromMemoryXmlFile();
-      await snapshotWritesSettled();
-    }
+    await writeLocalCatalogue(text, withSnapshot);
     const controller = new ProductsListController();
     const { parts, load } = loadWatched(controller);
     await load;
@@ -94,11 +94,7 @@ describe("a load at start shows its records as it reads them", () => {
     ["a first start", false],
     ["a start with the snapshot", true],
   ])("%s shows the XML's first articles before any file is read whole", async (_, withSnapshot) => {
-    await writeLocalCatalogue(text);
-    if (withSnapshot) {
-      await new ProductsListController().readProductsListFromMemoryXmlFile();
-      await snapshotWritesSettled();
-    }
+    await writeLocalCatalogue(text, withSnapshot);
     const files = platform().files;
     const readText = files.readText;
     let release = () => {};
@@ -164,9 +160,7 @@ describe("a load at start shows its records as it reads them", () => {
   });
 
   test("a damaged snapshot found halfway starts the parts again from the XML", async () => {
-    await writeLocalCatalogue(text);
-    await new ProductsListController().readProductsListFromMemoryXmlFile();
-    await snapshotWritesSettled();
+    await writeLocalCatalogue(text, true);
     // Its last line gone, and sealed again: the loss shows only once every line is decoded.
     const snapshotPath = join(core.dataDirectory, "Webapp.snapshot");
     const snapshot = await readFile(snapshotPath, "utf8");

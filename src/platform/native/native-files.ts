@@ -5,7 +5,7 @@ import { getInfoAsync } from "expo-file-system/legacy";
 import type { FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
 import { inTasks } from "../next-task";
-import { checkUtf8, decodeUtf8InScript, wholeCharactersOf } from "../utf8-check";
+import { checkUtf8, decodeUtf8InScript, textStart } from "../utf8-check";
 
 const toUri = (path: string) => (path.startsWith("file://") ? path : `file://${path}`);
 
@@ -101,8 +101,7 @@ export const nativeFiles: FilesPort = {
     } finally {
       handle.close();
     }
-    const whole = start.length >= size;
-    return { text: decodeUtf8InScript(whole ? start : wholeCharactersOf(start)), whole };
+    return textStart(start, size, decodeUtf8InScript);
   },
   readBytes: (path) => new File(toUri(path)).bytes(),
   // The asynchronous call hashes on a native thread; the file's own `md5` would hold this one.

@@ -3,7 +3,7 @@ import { createReadStream, promises as fs } from "node:fs";
 import * as path from "node:path";
 import type { FileHash, FilesPort, WriteStream } from "../platform";
 import { temporaryPathFor } from "../temporary-path";
-import { decodeUtf8Strictly, wholeCharactersOf } from "../utf8-check";
+import { decodeUtf8Strictly, textStart } from "../utf8-check";
 
 export function createNodeFiles(dataDirectory: string): FilesPort {
   return {
@@ -28,9 +28,7 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
         const { size } = await handle.stat();
         const start = Buffer.alloc(Math.min(size, maxBytes));
         const { bytesRead } = await handle.read(start, 0, start.length, 0);
-        const read = start.subarray(0, bytesRead);
-        const whole = bytesRead >= size;
-        return { text: decodeUtf8Strictly(whole ? read : wholeCharactersOf(read)), whole };
+        return textStart(start.subarray(0, bytesRead), size, decodeUtf8Strictly);
       } finally {
         await handle.close();
       }

@@ -1,7 +1,7 @@
-import type { FileHash, FilesPort, TextStart, WriteStream } from "../platform";
+import type { FileHash, FilesPort, WriteStream } from "../platform";
 import { concatBytes } from "../bytes";
 import { inTasks } from "../next-task";
-import { decodeUtf8Strictly, wholeCharactersOf } from "../utf8-check";
+import { decodeUtf8Strictly, textStart } from "../utf8-check";
 
 const DATA_DIRECTORY = "/data";
 const STORE = "entries";
@@ -91,39 +91,24 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     await finished(transaction);
   }
 
-  /** A file's bytes, or its pieces' bytes in order, each asked for on its own. */
-  async function readParts(path: string): Promise<Uint8Array[]> {
+  /**
+   * A file's bytes, or its pieces' bytes in order, each asked for on its own: all of them, or
+   * only those that hold its first `maxBytes`; and the file's size.
+   */
+  async function readParts(path: string, maxBytes = Infinity) {
     const transaction = (await open()).transaction([STORE, PIECES]);
     const entry = await request<Entry | undefined>(transaction.objectStore(STORE).get(path));
     if (entry?.kind !== "file") throw new Error(`File non trovato: ${path}`);
-    if ("bytes" in entry) return [entry.bytes];
+    if ("bytes" in entry) return { parts: [entry.bytes], size: entry.bytes.length };
     const pieces = transaction.objectStore(PIECES);
     const parts: Promise<Uint8Array>[] = [];
-    for (let i = 0; i < entry.pieces; i++) parts.push(request(pieces.get([path, i])));
-    return Promise.all(parts);
-  }
-
-  /** The file's first bytes, at most `maxBytes`, from only the pieces that hold them. */
-  async function readStart(path: string, maxBytes: number): Promise<TextStart> {
-    const transaction = (await open()).transaction([STORE, PIECES]);
-    const entry = await request<Entry | undefined>(transaction.objectStore(STORE).get(path));
-    if (entry?.kind !== "file") throw new Error(`File non trovato: ${path}`);
-    const size = "bytes" in entry ? entry.bytes.length : entry.size;
-    const decoded = (start: Uint8Array) => {
-      const whole = start.length >= size;
-      return { text: decodeUtf8Strictly(whole ? start : wholeCharactersOf(start)), whole };
-    };
-    if ("bytes" in entry) return decoded(entry.bytes.subarray(0, maxBytes));
-    const pieces = transaction.objectStore(PIECES);
-    const parts: Promise<Uint8Array>[] = [];
-    for (let i = 0; i < Math.min(entry.pieces, Math.ceil(maxBytes / PIECE_BYTES)); i++) {
-      parts.push(request(pieces.get([path, i])));
-    }
-    return decoded(concatBytes(await Promise.all(parts)).subarray(0, maxBytes));
+    const count = Math.min(entry.pieces, Math.ceil(maxBytes / PIECE_BYTES));
+    for (let i = 0; i < count; i++) parts.push(request(pieces.get([path, i])));
+    return { parts: await Promise.all(parts), size: entry.size };
   }
 
   async function readBytes(path: string): Promise<Uint8Array> {
-    const parts = await readParts(path);
+    const { parts } = await readParts(path);
     return parts.length === 1 ? parts[0] : concatBytes(parts);
   }
 
@@ -194,8 +179,11 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
         .filter((key) => key.startsWith(prefix) && !key.includes("/", prefix.length))
         .map((key) => key.slice(prefix.length));
     },
-    readText: async (path) => decodeInTasks(await readParts(path)),
-    readTextStart: readStart,
+    readText: async (path) => decodeInTasks((await readParts(path)).parts),
+    readTextStart: async (path, maxBytes) => {
+      const { parts, size } = await readParts(path, maxBytes);
+      return textStart(concatBytes(parts).subarray(0, maxBytes), size, decodeUtf8Strictly);
+    },
     readBytes,
     hash,
     writeTextAtomic: async (path, text) => putFile(path, await encodeInTasks(text)),
