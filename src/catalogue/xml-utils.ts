@@ -7,6 +7,7 @@ import {
   readSnapshot,
   recordsAsWritten,
   takeRecordsAsWritten,
+  watchEdits,
   writeInBackground,
   writeSnapshot,
 } from "./files/catalogue-snapshot";
@@ -68,11 +69,22 @@ export class XmlUtils {
     if (kept !== undefined) return kept;
     const { files } = platform();
     const before = await files.hash(path);
-    const products = await readCatalogueInSlices(await files.readText(path), reading);
-    // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
-    const after = await files.hash(path);
+    // The rows shown while the file is read can be edited in place before the reading ends: the
+    // snapshot, which stands for the file, takes the values as read.
+    const asRead = watchEdits();
+    let products, after;
+    try {
+      products = await readCatalogueInSlices(await files.readText(path), reading);
+      // Hashed again after the read, so that a file replaced meanwhile gets no snapshot.
+      after = await files.hash(path);
+    } catch (error) {
+      asRead.end();
+      throw error;
+    }
     if (after.size === before.size && after.digest === before.digest) {
-      writeInBackground(writeSnapshot(snapshotPath, after, takeRecordsAsWritten(products)));
+      writeInBackground(writeSnapshot(snapshotPath, after, asRead.take(products)));
+    } else {
+      asRead.end();
     }
     return products;
   }

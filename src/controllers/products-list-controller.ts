@@ -200,14 +200,15 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
-   * To be called just before the price or count of the record at `index` changes in place: a
-   * save or a send whose steps are still under way then writes the values it found at its start.
+   * To be called just before the price or count of the record shown at `index` changes in
+   * place: a save or a send whose steps are still under way then writes the values it found at
+   * its start, and the snapshot a load leaves holds the values it read.
    */
   beforeEdit(index: number): void {
-    const record = this.productsList[index];
+    const record = this.shownList()[index];
     if (record === undefined) return;
     this.localForm.beforeEdit(record, index);
-    beforeRecordEdit(record, index);
+    beforeRecordEdit(record);
   }
 
   /**

@@ -213,7 +213,7 @@ describe("the snapshot of the local catalogue", () => {
     let clock = 0;
     jest.spyOn(performance, "now").mockImplementation(() => (clock += 10));
     const edit = (index: number) => {
-      beforeRecordEdit(products[index], index);
+      beforeRecordEdit(products[index]);
       products[index].prezzoIvato = "1,00";
       products[index].quantitaRilevata = "99";
     };

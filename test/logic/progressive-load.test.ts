@@ -145,6 +145,35 @@ describe("a load at start shows its records as it reads them", () => {
     expect(again.productsList[3].quantitaRilevata).toBe("17");
   });
 
+  test("an edit left unsaved on a row read meanwhile stays out of the snapshot the load leaves", async () => {
+    await writeLocalCatalogue(text);
+    const controller = new ProductsListController();
+    let edited: Product | undefined;
+    // As the form does on each keystroke, on a row of the reading's own (not the start read
+    // ahead), while the rest of the file is still to read.
+    const stop = controller.subscribe(() => {
+      const part = controller.loadingPart;
+      if (edited !== undefined || part === undefined || part.done === 0) return;
+      stop();
+      edited = part.records[3];
+      controller.beforeEdit(3);
+      edited.quantitaRilevata = "17";
+      edited.prezzoIvato = "1,23";
+    });
+    await controller.readProductsListFromMemoryXmlFile();
+    expect(controller.productsList[3]).toBe(edited);
+    await snapshotWritesSettled();
+
+    const fromFile = readCatalogue(text)[3];
+    const readText = jest.spyOn(platform().files, "readText");
+    const again = new ProductsListController();
+    await again.readProductsListFromMemoryXmlFile();
+    expect(readText.mock.calls.map(([path]) => path)).not.toContain(xmlPath());
+    readText.mockRestore();
+    expect({ ...again.productsList[3] }).toEqual({ ...fromFile });
+    expect(fromFile.quantitaRilevata).not.toBe("17");
+  });
+
   test("a load that fails after showing records takes them away, and an edit on one is refused", async () => {
     // Well-formed for thousands of articles, then an element left open.
     await writeLocalCatalogue(`${text.slice(0, text.lastIndexOf("</articoli>"))}<articolo>`);

@@ -54,59 +54,74 @@ export function recordsAsWritten(products: readonly Product[]): RecordsAsWritten
   return chunks;
 }
 
-function chunkFrom(products: readonly Product[], start: number): RecordsAsWritten {
+type ValuesBefore = Map<Product, readonly [price: string, count: string]>;
+
+function chunkFrom(
+  products: readonly Product[],
+  start: number,
+  before?: ValuesBefore,
+): RecordsAsWritten {
   const chunk = products.slice(start, start + SNAPSHOT_RECORDS_PER_CHUNK);
+  const prices = chunk.map((product) => product.prezzoIvato);
+  const counts = chunk.map((product) => product.quantitaRilevata);
+  if (before !== undefined && before.size > 0) {
+    chunk.forEach((product, i) => {
+      const values = before.get(product);
+      if (values !== undefined) [prices[i], counts[i]] = values;
+    });
+  }
+  return { products: chunk, prices, counts };
+}
+
+const watches = new Set<ValuesBefore>();
+
+/** Records with their two changing values as they stood when the watch began. */
+export interface EditWatch {
+  /** The records in chunks, as `recordsAsWritten` gives them, a chunk per step; ends the watch. */
+  take(products: readonly Product[]): Promise<RecordsAsWritten[]>;
+  end(): void;
+}
+
+/**
+ * Keeps, from now until its end, the price and count each record had before its first change
+ * in place, provided that `beforeRecordEdit` is told of each change first.
+ */
+export function watchEdits(): EditWatch {
+  const before: ValuesBefore = new Map();
+  watches.add(before);
+  const end = () => void watches.delete(before);
   return {
-    products: chunk,
-    prices: chunk.map((product) => product.prezzoIvato),
-    counts: chunk.map((product) => product.quantitaRilevata),
+    async take(products) {
+      const chunks: RecordsAsWritten[] = [];
+      try {
+        await inTasks(() => {
+          if (chunks.length * SNAPSHOT_RECORDS_PER_CHUNK < products.length) {
+            chunks.push(chunkFrom(products, chunks.length * SNAPSHOT_RECORDS_PER_CHUNK, before));
+          }
+          return chunks.length * SNAPSHOT_RECORDS_PER_CHUNK >= products.length;
+        });
+      } finally {
+        end();
+      }
+      return chunks;
+    },
+    end,
   };
 }
-
-interface Taking {
-  readonly products: readonly Product[];
-  readonly chunks: (RecordsAsWritten | undefined)[];
-}
-
-const takings = new Set<Taking>();
 
 /**
  * The same as `recordsAsWritten`, a chunk per step: at 300k records the whole walk is one task
  * of about 30 ms under Hermes. Every chunk holds the values of the call, provided that
  * `beforeRecordEdit` is told of each change in place made meanwhile.
  */
-export async function takeRecordsAsWritten(
-  products: readonly Product[],
-): Promise<RecordsAsWritten[]> {
-  const chunks = new Array<RecordsAsWritten | undefined>(
-    Math.ceil(products.length / SNAPSHOT_RECORDS_PER_CHUNK),
-  );
-  const taking = { products, chunks };
-  takings.add(taking);
-  let next = 0;
-  try {
-    await inTasks(() => {
-      if (next < chunks.length) {
-        chunks[next] ??= chunkFrom(products, next * SNAPSHOT_RECORDS_PER_CHUNK);
-        next++;
-      }
-      return next >= chunks.length;
-    });
-  } finally {
-    takings.delete(taking);
-  }
-  return chunks as RecordsAsWritten[];
+export function takeRecordsAsWritten(products: readonly Product[]): Promise<RecordsAsWritten[]> {
+  return watchEdits().take(products);
 }
 
-/**
- * To be called just before the price or count of the record at `index` of a list changes in
- * place: a taking under way that has not reached it takes its chunk at once.
- */
-export function beforeRecordEdit(record: Product, index: number): void {
-  for (const { products, chunks } of takings) {
-    if (products[index] !== record) continue;
-    const chunk = Math.floor(index / SNAPSHOT_RECORDS_PER_CHUNK);
-    chunks[chunk] ??= chunkFrom(products, chunk * SNAPSHOT_RECORDS_PER_CHUNK);
+/** To be called just before the price or count of `record` changes in place. */
+export function beforeRecordEdit(record: Product): void {
+  for (const before of watches) {
+    if (!before.has(record)) before.set(record, [record.prezzoIvato, record.quantitaRilevata]);
   }
 }
 
