@@ -141,6 +141,11 @@ const shots: Shot[] = [
       await page.getByText("Seleziona il campo prioritario").waitFor();
     },
   },
+  {
+    name: "home-empty",
+    loggedIn: true,
+    ready: (page) => page.getByText("Nessun prodotto trovato", { exact: true }).waitFor(),
+  },
   { name: "home", dark: true, ready: homeShown },
   { name: "search-results", ready: searchResultsShown },
   {

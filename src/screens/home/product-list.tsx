@@ -24,16 +24,8 @@ export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductL
   // list drawn then would build all its rows, and keep them. Frozen while covered, it is drawn
   // again only once it is seen, with the rows in view. The phones keep covered screens laid out.
   const covered = !useIsFocused() && Platform.OS === "web";
-  if (products.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={[styles.emptyText, { color: palette.empty }]}>{EMPTY_LIST_TEXT}</Text>
-        {emptyHint !== undefined && (
-          <Text style={[styles.emptyHint, { color: palette.textDim }]}>{emptyHint}</Text>
-        )}
-      </View>
-    );
-  }
+  // The list stays mounted while empty, under the empty text: mounting it when the catalogue
+  // arrives would add its first measuring of the screen to the first rows' wait.
   return (
     <View style={styles.list}>
       <Freeze freeze={covered}>
@@ -47,6 +39,14 @@ export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductL
           )}
         />
       </Freeze>
+      {products.length === 0 && (
+        <View style={styles.empty}>
+          <Text style={[styles.emptyText, { color: palette.empty }]}>{EMPTY_LIST_TEXT}</Text>
+          {emptyHint !== undefined && (
+            <Text style={[styles.emptyHint, { color: palette.textDim }]}>{emptyHint}</Text>
+          )}
+        </View>
+      )}
     </View>
   );
 }
@@ -66,7 +66,17 @@ const keyOfPosition = (_: Product, index: number) => String(index);
 const styles = StyleSheet.create({
   list: { flex: 1 },
   count: { fontSize: 12 },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 6, padding: 16 },
+  empty: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    padding: 16,
+  },
   emptyText: { textAlign: "center" },
   emptyHint: { textAlign: "center", fontSize: 13 },
 });

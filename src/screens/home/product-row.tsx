@@ -5,6 +5,7 @@ import { usePalette } from "../../theme/palette";
 import { RowButton, useRowTextColors } from "../../ui/primitives/row-button";
 import { WORD_END } from "../../ui/primitives/word-end";
 import { useStyle } from "../../theme/style";
+import { colourStyle } from "../../ui/primitives/colour-style";
 
 /** The EAN codes as the screens show them: in order, ", " between, no brackets. */
 export function eanText(product: Product): string {
@@ -59,14 +60,20 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
       onPress={() => onOpen(product, position)}
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, cupertino && styles.cupertinoTitle, { color: colors.title }]}>
+        <Text
+          style={[
+            styles.title,
+            cupertino && styles.cupertinoTitle,
+            colourStyle("color", colors.title),
+          ]}
+        >
           {product.articoloIt + WORD_END}
         </Text>
         <Text
           style={[
             styles.subtitle,
             cupertino && styles.cupertinoSubtitle,
-            { color: colors.secondary },
+            colourStyle("color", colors.secondary),
           ]}
         >
           {subtitle + WORD_END}
@@ -78,7 +85,7 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
           <Figure
             caption={COUNTED_CAPTION}
             value={product.quantitaRilevata}
-            style={[styles.counted, { color: palette.counted }]}
+            style={[styles.counted, colourStyle("color", palette.counted)]}
             captionColor={colors.secondary}
           />
         )}
@@ -86,7 +93,7 @@ export const ProductRow = memo(function ProductRow({ product, position, onOpen }
           <Figure
             caption={STOCK_CAPTION}
             value={product.quantita}
-            style={[styles.stock, { color: palette.stock }]}
+            style={[styles.stock, colourStyle("color", palette.stock)]}
             captionColor={colors.secondary}
           />
         )}
@@ -105,7 +112,7 @@ interface FigureProps {
 function Figure({ caption, value, style, captionColor }: FigureProps) {
   return (
     <>
-      <Text style={[styles.caption, { color: captionColor }]}>{caption + WORD_END}</Text>
+      <Text style={[styles.caption, colourStyle("color", captionColor)]}>{caption + WORD_END}</Text>
       <Text style={style}>{value + WORD_END}</Text>
     </>
   );

@@ -4,6 +4,7 @@ import { useTheme } from "react-native-paper";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { usePalette } from "../../theme/palette";
 import { useStyle } from "../../theme/style";
+import { colourStyle } from "./colour-style";
 
 interface RowButtonProps {
   /** What a screen reader says for the whole row. */
@@ -30,7 +31,7 @@ export function RowButton({ accessibilityLabel, onPress, children, testID }: Row
           ? [styles.material, pressed && { backgroundColor: material.colors.surfaceVariant }]
           : [
               styles.cupertino,
-              { borderBottomColor: cupertino.separatorColor },
+              colourStyle("borderBottomColor", cupertino.separatorColor),
               pressed && { backgroundColor: cupertino.secondarySystemBackground },
             ]
       }
