@@ -152,7 +152,10 @@ async function main(): Promise<void> {
       ] as const) {
         console.log(`| ${look} | ${rows} | ${ms(s.first)} | ${ms(s.p95)} | ${ms(s.median)} |`);
       }
-      ratios.push(`${look}: p95 ratio ${(product.p95 / plain.p95).toFixed(2)}`);
+      const more = product.first - plain.first;
+      ratios.push(
+        `${look}: first rows ${more >= 0 ? "+" : ""}${ms(more)} ms against plain rows (target ≤ 100 ms: ${more <= 100 ? "met" : "missed"}); p95 ratio ${(product.p95 / plain.p95).toFixed(2)} (target ≤ 1.3)`,
+      );
     }
     console.log(`\n${ratios.join("\n")}`);
   } finally {
