@@ -93,12 +93,12 @@ export function watchEdits(): EditWatch {
   return {
     async take(products) {
       const chunks: RecordsAsWritten[] = [];
+      let start = 0;
       try {
         await inTasks(() => {
-          if (chunks.length * SNAPSHOT_RECORDS_PER_CHUNK < products.length) {
-            chunks.push(chunkFrom(products, chunks.length * SNAPSHOT_RECORDS_PER_CHUNK, before));
-          }
-          return chunks.length * SNAPSHOT_RECORDS_PER_CHUNK >= products.length;
+          if (start < products.length) chunks.push(chunkFrom(products, start, before));
+          start += SNAPSHOT_RECORDS_PER_CHUNK;
+          return start >= products.length;
         });
       } finally {
         end();
