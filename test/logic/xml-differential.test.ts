@@ -128,7 +128,19 @@ describe("agrees with saxes", () => {
     expect(ours).toEqual(readWithSaxes(text));
   });
 
-  test.each(Object.keys(MUTATIONS))("on catalogues damaged by: %s", (name) => {
+  test.each([5, 6])("on plain catalogues, as the back office writes them (seed %i)", (seed) => {
+    const text = generateCatalogue({ articles: 150, seed, knownEntitiesOnly: true });
+    const ours = readWithUs(text);
+    expect(ours).not.toBe("rejected");
+    expect(ours).toEqual(readWithSaxes(text));
+  });
+
+  test.each(
+    Object.keys(MUTATIONS).flatMap((name) => [
+      [name, true],
+      [name, false],
+    ]),
+  )("on catalogues damaged by: %s (with variety: %s)", (name, variety) => {
     const random = randomSource(name.length * 7919);
     let rejected = 0;
     for (let round = 0; round < 40; round++) {
@@ -136,7 +148,7 @@ describe("agrees with saxes", () => {
         generateCatalogue({
           articles: 6,
           seed: round + 1,
-          variety: true,
+          variety,
           knownEntitiesOnly: true,
           lineBreak: "\n",
         }),

@@ -95,7 +95,7 @@ describe("the start of a text cut anywhere gives the articles it holds whole", (
 });
 
 test("other tasks run while a long text is read", async () => {
-  const text = generateCatalogue({ articles: 10_000, seed: 3 });
+  const text = generateCatalogue({ articles: 40_000, seed: 3 });
   let timerRan = false;
   const reading = readCatalogueInSlices(text);
   setTimeout(() => (timerRan = true), 0);

@@ -1,4 +1,5 @@
 import { MAX_ELEMENT_DEPTH } from "../../src/catalogue/xml/xml-reader";
+import { generateCatalogue } from "../../support/generate-catalogue";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 
 const parse = (text: string) => XmlUtils.parseProductsList(text);
@@ -296,5 +297,50 @@ describe("characters XML 1.0 cannot carry", () => {
     ["a reference beyond Unicode, kept as written", "&#x110000;", "&#x110000;"],
   ])("accepts %s", (_, value, read) => {
     expect(parse(inDescription(value))[0].articoloIt).toBe(read);
+  });
+});
+
+describe("an article in the form the back office writes, read whole", () => {
+  // An article's start tag with a space in it is read tag by tag, as anything unusual is.
+  const tagByTag = (text: string) => text.replaceAll("<articolo>", "<articolo >");
+  const records = (text: string) => parse(text).map((product) => ({ ...product }));
+
+  test.each([1, 2, 3])("gives the records read tag by tag (generated, seed %i)", (seed) => {
+    const text = generateCatalogue({ articles: 400, seed });
+    expect(records(text)).toEqual(records(tagByTag(text)));
+  });
+
+  test.each([
+    [
+      "references in a field and an EAN",
+      "<codicearticolo>A&amp;B</codicearticolo><codiceean>8&#48;1</codiceean>",
+    ],
+    ["an unknown reference, kept as written", "<articolo_it>10 &euro;</articolo_it>"],
+    [
+      "several EAN codes, one empty",
+      "<codiceean>1</codiceean>\n<codiceean></codiceean><codiceean>2</codiceean>",
+    ],
+    [
+      "the upload form's fixed children",
+      "<codicearticolo>A</codicearticolo><empty_field>empty</empty_field><empty_field2>empty2</empty_field2><quantitarilevata>3</quantitarilevata>",
+    ],
+    ["a field out of order", "<quantita>1</quantita><codicearticolo>A</codicearticolo>"],
+    ["a field twice", "<codicearticolo>A</codicearticolo><codicearticolo>B</codicearticolo>"],
+    ["text between fields", "<codicearticolo>A</codicearticolo>x<quantita>1</quantita>"],
+    ["a ']' and a surrogate pair", "<articolo_it>[a] \ud83d\ude00</articolo_it>"],
+  ])("%s: the same record either way", (_, inner) => {
+    const text = catalogue(inner, inner);
+    expect(records(text)).toHaveLength(2);
+    expect(records(text)).toEqual(records(tagByTag(text)));
+  });
+
+  test.each([
+    ["a reference to a character XML cannot carry", "<sconto>1&#1;</sconto>", "&#1;", "U+0001"],
+    ["the same in an EAN code", "<codiceean>8&#xFFFE;</codiceean>", "&#xFFFE;", "U+FFFE"],
+  ])("%s is told at its own column", (_, inner, reference, name) => {
+    const text = catalogue("<codicearticolo>A</codicearticolo>", inner);
+    expect(() => parse(text)).toThrow(
+      `(riga 1, colonna ${text.indexOf(reference) + 1}): riferimento a un carattere non ammesso in XML (${name})`,
+    );
   });
 });

@@ -5,8 +5,10 @@ import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-voca
 
 /**
  * The catalogue reader: one pass over the text that checks well-formedness and collects the
- * "articolo" records as it goes, with no document tree in between. Regular expressions are kept
- * out of the loop (they are slow under Hermes); the scanning is done with indexOf and charCodeAt.
+ * "articolo" records as it goes, with no document tree in between. An article written the way the
+ * back office and this app write it is matched whole by one regular expression; anything else is
+ * scanned tag by tag with indexOf and charCodeAt (regular expressions run per tag are slow under
+ * Hermes, one per article is faster there than the scan).
  */
 
 export class XmlSyntaxError extends Error {
@@ -73,6 +75,39 @@ function knownName(text: string, start: number, first: number): number {
   }
   return -1;
 }
+
+/**
+ * A field's text as an article read whole may hold it: no markup but references (replaced after
+ * the match), no "]" (which could begin "]]>"), and only characters XML 1.0 carries, less
+ * surrogates. Without the "u" flag (see SUSPECT).
+ */
+const PLAIN_TEXT = "[^<\\]\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F\\uD800-\\uDFFF\\uFFFE\\uFFFF]*";
+const SPACE_RUN = "[ \\t\\r\\n]*";
+
+/**
+ * An article whose children are all known, each once and in the vocabulary's order (the EAN codes
+ * in a row), with plain text and white space between them: what the back office and the writer
+ * give. Such an article is well-formed, and its raw text needs no character check.
+ */
+const PLAIN_ARTICLE = new RegExp(
+  `<${ARTICLE_ELEMENT}>${SPACE_RUN}${ARTICLE_CHILDREN.map((child) => {
+    const { element } = child;
+    if ("ean" in child) return `((?:<${element}>${PLAIN_TEXT}</${element}>${SPACE_RUN})*)`;
+    const text = "field" in child ? `(${PLAIN_TEXT})` : PLAIN_TEXT;
+    return `(?:<${element}>${text}</${element}>${SPACE_RUN})?`;
+  }).join("")}</${ARTICLE_ELEMENT}>`,
+  "y",
+);
+
+/** The field each group of PLAIN_ARTICLE captures, by group number; EAN for the codes' run. */
+const PLAIN_ARTICLE_FIELDS = [
+  -1,
+  ...ARTICLE_CHILDREN.flatMap((child) =>
+    "ean" in child ? [EAN] : "field" in child ? [FIELD_NAMES.indexOf(child.element)] : [],
+  ),
+];
+const EAN_START_TAG = `<${EAN_ELEMENT}>`;
+const EAN_END_TAG = `</${EAN_ELEMENT}>`;
 
 /** The reader fills in a record while its element is open; records are not changed after. */
 type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
@@ -380,8 +415,7 @@ function checkOutsideRoot(text: string, start: number, end: number): void {
   }
 }
 
-function store(article: OpenArticle, field: number, value: string): void {
-  const product = article.product;
+function store(product: FillableProduct, field: number, value: string): void {
   switch (field) {
     case 0:
       product.codiceArticolo = value;
@@ -410,6 +444,52 @@ function store(article: OpenArticle, field: number, value: string): void {
     default:
       // Grown one code at a time, so that each list takes no more room than its codes need.
       product.ean = product.ean.length === 0 ? [value] : product.ean.concat(value);
+  }
+}
+
+/** A plain article's value with its references replaced, as a string of its own. */
+function plainValue(value: string, mayHaveReferences: boolean): string {
+  const amp = mayHaveReferences ? value.indexOf("&") : -1;
+  return ownCopy(amp < 0 ? value : decodeText(value, 0, value.length, amp));
+}
+
+/**
+ * The record of an article that PLAIN_ARTICLE matched. A reference to a character XML cannot
+ * carry throws an XmlSyntaxError whose offset is in the value, not in the text.
+ */
+function plainArticle(match: RegExpExecArray, mayHaveReferences: boolean): Product {
+  const product: FillableProduct = new Product(EMPTY_FIELDS);
+  for (let group = 1; group < PLAIN_ARTICLE_FIELDS.length; group++) {
+    const value = match[group];
+    if (value === undefined || value === "") continue;
+    const field = PLAIN_ARTICLE_FIELDS[group];
+    if (field !== EAN) {
+      store(product, field, plainValue(value, mayHaveReferences));
+      continue;
+    }
+    for (let at = value.indexOf(EAN_START_TAG); at >= 0; at = value.indexOf(EAN_START_TAG, at)) {
+      const end = value.indexOf(EAN_END_TAG, at);
+      store(
+        product,
+        EAN,
+        plainValue(value.slice(at + EAN_START_TAG.length, end), mayHaveReferences),
+      );
+      at = end;
+    }
+  }
+  return product;
+}
+
+/**
+ * The same, or nothing for an article with a reference to a character XML cannot carry, which
+ * the scan then reads again tag by tag to tell where it stands.
+ */
+function plainArticleWithReferences(match: RegExpExecArray): Product | undefined {
+  try {
+    return plainArticle(match, true);
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) return undefined;
+    throw error;
   }
 }
 
@@ -537,7 +617,7 @@ class CatalogueReading {
         depth--;
         if (captureDepth === depth) {
           const value = ownCopy(captureValue);
-          store(captureArticle as OpenArticle, captureField, value);
+          store((captureArticle as OpenArticle).product, captureField, value);
           values.push(value);
           if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
           const resumed = outer.pop();
@@ -594,6 +674,24 @@ class CatalogueReading {
       let nameStop: number;
       if (known >= PLAIN) {
         known -= PLAIN;
+        if (known === ARTICLE && captureDepth < 0 && depth > 0 && depth < MAX_ELEMENT_DEPTH - 1) {
+          PLAIN_ARTICLE.lastIndex = lt;
+          const match = PLAIN_ARTICLE.exec(text);
+          if (match !== null) {
+            const end = PLAIN_ARTICLE.lastIndex;
+            if (nextAmp < lt) {
+              nextAmp = text.indexOf("&", lt);
+              if (nextAmp < 0) nextAmp = length;
+            }
+            const product =
+              nextAmp < end ? plainArticleWithReferences(match) : plainArticle(match, false);
+            if (product !== undefined) {
+              records.push(product);
+              position = end;
+              continue;
+            }
+          }
+        }
         nameStop = position + NAMES[known].length;
         position = nameStop + 1;
         // The common field, "<name>text</name>" straight inside an article, in one step.
@@ -622,7 +720,7 @@ class CatalogueReading {
             }
             if (wanted) {
               parent.taken |= 1 << known;
-              store(parent, known, value);
+              store(parent.product, known, value);
               values.push(value);
               if (values.length === VALUES_PER_CHECK) checkValueCharacters(text, values);
             }
@@ -653,7 +751,7 @@ class CatalogueReading {
         if (parent !== undefined && (known === EAN || (parent.taken & (1 << known)) === 0)) {
           parent.taken |= 1 << known;
           if (selfClosing) {
-            store(parent, known, "");
+            store(parent.product, known, "");
           } else {
             if (captureDepth >= 0) {
               outer.push({
