@@ -43,6 +43,8 @@ interface Load {
   firstLongest: number;
   withIndex: number;
   longest: number;
+  /** The longest task with the collector's pauses in it taken out. */
+  longestWithoutCollector: number;
 }
 
 /** The records read so far, shown as the products list controller shows them. */
@@ -82,6 +84,10 @@ async function load(
     firstLongest: records.longestBefore(firstAt),
     withIndex: records.total + index.total,
     longest: Math.max(records.longest, index.longest),
+    longestWithoutCollector: Math.max(
+      records.longestWithoutCollector,
+      index.longestWithoutCollector,
+    ),
   };
 }
 
@@ -122,6 +128,7 @@ async function main(): Promise<void> {
     firstLongest: Math.max(...loads.map((l) => l.firstLongest)),
     withIndex: median(loads.map((l) => l.withIndex)),
     longest: Math.max(...loads.map((l) => l.longest)),
+    longestWithoutCollector: Math.max(...loads.map((l) => l.longestWithoutCollector)),
     recordsRange: [
       Math.min(...loads.map((l) => l.records)),
       Math.max(...loads.map((l) => l.records)),
@@ -132,7 +139,12 @@ async function main(): Promise<void> {
       articles: expected.length,
       xmlBytes: xml.length,
       snapshotChars: snapshot.length,
-      snapshotWrite: { total: writing.total, longest: writing.longest, tasks: writing.tasks },
+      snapshotWrite: {
+        total: writing.total,
+        longest: writing.longest,
+        longestWithoutCollector: writing.longestWithoutCollector,
+        tasks: writing.tasks,
+      },
       snapshot: summary(runs.snapshot),
       slices: summary(runs.slices),
       xml: summary(runs.xml),

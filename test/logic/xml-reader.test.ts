@@ -1,4 +1,8 @@
-import { MAX_ELEMENT_DEPTH } from "../../src/catalogue/xml/xml-reader";
+import {
+  MAX_ELEMENT_DEPTH,
+  readCatalogue,
+  readCatalogueInSlices,
+} from "../../src/catalogue/xml/xml-reader";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 
@@ -343,4 +347,13 @@ describe("an article in the form the back office writes, read whole", () => {
       `(riga 1, colonna ${text.indexOf(reference) + 1}): riferimento a un carattere non ammesso in XML (${name})`,
     );
   });
+});
+
+test.each([
+  ["read whole", (text: string) => readCatalogue(text)],
+  ["read in slices", (text: string) => readCatalogueInSlices(text)],
+])("a catalogue %s is not held by the engine's last match", async (_, read) => {
+  const text = generateCatalogue({ articles: 20 });
+  await read(text);
+  expect((RegExp as unknown as { input: string }).input).not.toContain("<articolo>");
 });

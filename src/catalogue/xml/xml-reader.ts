@@ -99,6 +99,14 @@ const PLAIN_ARTICLE = new RegExp(
   "y",
 );
 
+/**
+ * Engines keep the subject of the last successful match (`RegExp.input`), which after a reading
+ * is the whole text; a match on an empty string lets it go.
+ */
+function forgetLastSubject(): void {
+  /^/.test("");
+}
+
 /** The field each group of PLAIN_ARTICLE captures, by group number; EAN for the codes' run. */
 const PLAIN_ARTICLE_FIELDS = [
   -1,
@@ -795,7 +803,11 @@ class CatalogueReading {
  */
 export function readCatalogue(text: string): Product[] {
   const reading = new CatalogueReading(text);
-  reading.advance(Infinity);
+  try {
+    reading.advance(Infinity);
+  } finally {
+    forgetLastSubject();
+  }
   return reading.records;
 }
 
@@ -809,7 +821,11 @@ export function readCatalogueStart(start: string): Product[] {
   if (close < 0) return [];
   const end = close + END_TAGS[ARTICLE].length;
   const reading = new CatalogueReading(start.slice(0, end));
-  reading.advance(end);
+  try {
+    reading.advance(end);
+  } finally {
+    forgetLastSubject();
+  }
   return reading.records;
 }
 
@@ -826,9 +842,13 @@ export async function readCatalogueInSlices(
 ): Promise<Product[]> {
   const reading = new CatalogueReading(text);
   let until = 0;
-  await inTasks(
-    () => reading.advance((until += charactersPerStep)),
-    soFar && (() => soFar(reading.records, Math.min(until / text.length, 1))),
-  );
+  try {
+    await inTasks(
+      () => reading.advance((until += charactersPerStep)),
+      soFar && (() => soFar(reading.records, Math.min(until / text.length, 1))),
+    );
+  } finally {
+    forgetLastSubject();
+  }
   return reading.records;
 }
