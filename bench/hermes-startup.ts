@@ -8,6 +8,7 @@
 // first line.
 import { CatalogueIndex } from "../src/catalogue/search/catalogue-index";
 import { inTasks } from "../src/platform/next-task";
+import { partsShown } from "../src/controllers/parts-shown";
 import type { Product } from "../src/catalogue/product";
 import type { RecordsSoFar } from "../src/catalogue/records-so-far";
 import {
@@ -47,24 +48,18 @@ interface Load {
   longestWithoutCollector: number;
 }
 
-/** The records read so far, shown as the products list controller shows them. */
-const PART_SHOWN_EVERY_MS = 1000;
-
 async function load(
   read: (soFar: RecordsSoFar) => Promise<Product[]>,
   expected: readonly Product[],
 ): Promise<Load> {
   gc();
   let firstAt = 0;
-  let shownAt = 0;
   let shown: readonly Product[] = [];
-  const soFar: RecordsSoFar = (records) => {
-    const now = Date.now();
-    if (records.length === 0 || (shownAt > 0 && now - shownAt < PART_SHOWN_EVERY_MS)) return;
-    shownAt = now;
-    shown = records.slice();
-    if (firstAt === 0) firstAt = now;
-  };
+  // The records read so far, shown as the products list controller shows them.
+  const soFar = partsShown((records) => {
+    shown = records;
+    if (firstAt === 0) firstAt = Date.now();
+  });
   const begin = Date.now();
   const records = await timedTasks(() => read(soFar));
   const products = records.result;

@@ -21,15 +21,13 @@ import {
 import type { PositionSet } from "../catalogue/search/position-set";
 import { ChangeNotifier } from "./change-notifier";
 import { GrowingSearch } from "./growing-search";
+import { partsShown } from "./parts-shown";
 import type { RecordsSoFar } from "../catalogue/records-so-far";
 
 /** Records taken into the search index per step (about 2.5 ms under Hermes here). */
 const INDEX_RECORDS_PER_STEP = 250;
 /** Pieces of the local form's text (then of the upload form's) written per step after a load. */
 const LOCAL_FORM_PIECES_PER_STEP = 1;
-
-/** How often at most a load at start shows more of the records it has read. */
-const PART_SHOWN_EVERY_MS = 1000;
 
 export const NOT_IN_LIST = "L'articolo non è nel catalogo: il caricamento non è riuscito";
 
@@ -115,22 +113,14 @@ export class ProductsListController extends ChangeNotifier {
     }
   }
 
-  /**
-   * Shows the records a load has read so far: at once when they are its first ones (or those of
-   * a reading started again), then every `PART_SHOWN_EVERY_MS` at most, since each showing
-   * redraws the home screen.
-   */
+  /** Shows the records read so far by the load of this turn, while it is the last one. */
   private showPart(turn: number): RecordsSoFar {
-    let reading: readonly Product[] | undefined;
-    let shownAt = 0;
-    return (records, done) => {
-      if (turn !== this.loads || records.length === 0) return;
-      const now = Date.now();
-      if (records === reading && now - shownAt < PART_SHOWN_EVERY_MS) return;
-      reading = records;
-      shownAt = now;
-      this.loadingPart = { records: records.slice(), done };
+    const soFar = partsShown((records, done) => {
+      this.loadingPart = { records, done };
       this.update();
+    });
+    return (records, done) => {
+      if (turn === this.loads) soFar(records, done);
     };
   }
 

@@ -41,8 +41,12 @@ class GramPostings {
   /** Sorted positions of the grams held by few, with their counts and room. */
   private readonly counts = new Int32Array(GRAMS);
   private readonly room = new Int32Array(GRAMS);
-  private readonly lists: (Int32Array | undefined)[] = new Array(GRAMS).fill(undefined);
+  // Left with holes, which read as undefined: filling them took about 7 ms under Hermes, in the
+  // first step of a build.
+  private readonly lists: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(GRAMS);
   private readonly bytes = new Map<number, PositionSet>();
+  /** Grams held by `denseFrom` records or more that still keep sorted positions. */
+  private readonly dueForBits: number[] = [];
   /** From this many records on, a gram keeps a bit set rather than sorted positions. */
   private readonly denseFrom: number;
   private readonly words: number;
@@ -106,20 +110,32 @@ class GramPostings {
       this.room[gram] = 4;
     } else if (count < this.room[gram]) {
       list[count] = record;
-    } else if (count >= this.denseFrom) {
-      const start = this.takeBitSet();
-      this.denseAt[gram] = start;
-      const pool = this.pool;
-      for (let i = 0; i < count; i++) pool[start + (list[i] >>> 5)] |= 1 << (list[i] & 31);
-      pool[start + (record >>> 5)] |= 1 << (record & 31);
-      this.lists[gram] = undefined;
     } else {
+      if (count >= this.denseFrom && !this.dueForBits.includes(gram)) this.dueForBits.push(gram);
       const grown = new Int32Array(count * 2);
       grown.set(list);
       grown[count] = record;
       this.lists[gram] = grown;
       this.room[gram] = count * 2;
     }
+  }
+
+  /**
+   * Gives one gram whose list has grown past `denseFrom` a bit set instead; returns the work it
+   * took (the list's length), 0 when none was due. Grams of the same frequency reach the bound
+   * together, and turning them all at once made one long step.
+   */
+  turnDueIntoBits(): number {
+    const gram = this.dueForBits.pop();
+    if (gram === undefined) return 0;
+    const list = this.lists[gram] as Int32Array;
+    const count = this.counts[gram];
+    const start = this.takeBitSet();
+    this.denseAt[gram] = start;
+    const pool = this.pool;
+    for (let i = 0; i < count; i++) pool[start + (list[i] >>> 5)] |= 1 << (list[i] & 31);
+    this.lists[gram] = undefined;
+    return count;
   }
 
   private takeBitSet(): number {
@@ -141,8 +157,14 @@ class GramPostings {
    * whether every gram is finished.
    */
   finish(budget: number): boolean {
-    if (this.finished === 0) this.pool = this.pool.slice(0, this.poolUsed);
     let spent = 0;
+    while (spent < budget) {
+      const work = this.turnDueIntoBits();
+      if (work === 0) break;
+      spent += work;
+    }
+    if (spent >= budget) return false;
+    if (this.finished === 0) this.pool = this.pool.slice(0, this.poolUsed);
     let gram = this.finished;
     for (; gram < GRAMS && spent < budget; gram++) {
       spent += this.denseAt[gram] >= 0 ? this.words : 1;
@@ -345,6 +367,7 @@ export class CatalogueIndex {
       for (const ean of product.ean) this.addCode(ean, i);
     }
     this.built = stop;
+    this.grams.turnDueIntoBits();
     if (stop === products.length && count >= products.length) {
       this.gramsFinished = this.grams.finish(Infinity);
     }
