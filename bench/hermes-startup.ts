@@ -44,8 +44,6 @@ interface Load {
   firstLongest: number;
   withIndex: number;
   longest: number;
-  /** The longest task with the collector's pauses in it taken out. */
-  longestWithoutCollector: number;
 }
 
 async function load(
@@ -79,10 +77,6 @@ async function load(
     firstLongest: records.longestBefore(firstAt),
     withIndex: records.total + index.total,
     longest: Math.max(records.longest, index.longest),
-    longestWithoutCollector: Math.max(
-      records.longestWithoutCollector,
-      index.longestWithoutCollector,
-    ),
   };
 }
 
@@ -123,7 +117,6 @@ async function main(): Promise<void> {
     firstLongest: Math.max(...loads.map((l) => l.firstLongest)),
     withIndex: median(loads.map((l) => l.withIndex)),
     longest: Math.max(...loads.map((l) => l.longest)),
-    longestWithoutCollector: Math.max(...loads.map((l) => l.longestWithoutCollector)),
     recordsRange: [
       Math.min(...loads.map((l) => l.records)),
       Math.max(...loads.map((l) => l.records)),
@@ -134,12 +127,7 @@ async function main(): Promise<void> {
       articles: expected.length,
       xmlBytes: xml.length,
       snapshotChars: snapshot.length,
-      snapshotWrite: {
-        total: writing.total,
-        longest: writing.longest,
-        longestWithoutCollector: writing.longestWithoutCollector,
-        tasks: writing.tasks,
-      },
+      snapshotWrite: { total: writing.total, longest: writing.longest, tasks: writing.tasks },
       snapshot: summary(runs.snapshot),
       slices: summary(runs.slices),
       xml: summary(runs.xml),

@@ -1,10 +1,5 @@
 // Task timing for the benchmarks that run under the Hermes command-line engine.
 
-declare const HermesInternal: { getInstrumentedStats(): { js_gcTime: number } };
-
-/** The collector's time so far, in ms: Hermes counts its pauses on the JavaScript thread. */
-const collectorTime = () => HermesInternal.getInstrumentedStats().js_gcTime * 1000;
-
 /**
  * Times work that runs as a chain of tasks: every task the work queues starts with a time stamp,
  * and with the queue never idle meanwhile, the time between two starts is the length of the
@@ -13,11 +8,9 @@ const collectorTime = () => HermesInternal.getInstrumentedStats().js_gcTime * 10
 export async function timedTasks<T>(work: () => Promise<T>) {
   const engineSetTimeout = globalThis.setTimeout;
   const starts: number[] = [];
-  const collected: number[] = [collectorTime()];
   const stamped = ((run: () => void) =>
     engineSetTimeout(() => {
       starts.push(Date.now());
-      collected.push(collectorTime());
       run();
     }, 0)) as unknown as typeof setTimeout;
   globalThis.setTimeout = stamped;
@@ -29,20 +22,11 @@ export async function timedTasks<T>(work: () => Promise<T>) {
     globalThis.setTimeout = engineSetTimeout;
   }
   const end = Date.now();
-  collected.push(collectorTime());
   const bounds = [begin, ...starts, end];
-  // Each task's length less the collector's pauses in it.
-  let longestWithout = 0;
-  for (let i = 1; i < bounds.length; i++) {
-    const pauses = collected[i] - collected[i - 1];
-    longestWithout = Math.max(longestWithout, bounds[i] - bounds[i - 1] - pauses);
-  }
   return {
     result,
     total: end - begin,
     longest: longestUntil(bounds, end),
-    /** The longest task with the collector's pauses in it taken out, rounded to the ms. */
-    longestWithoutCollector: Math.round(longestWithout),
     tasks: starts.length + 1,
     /** The longest of the tasks that started before `time` (a `Date.now()` during the work). */
     longestBefore: (time: number) => longestUntil(bounds, time),

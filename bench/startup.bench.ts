@@ -21,7 +21,6 @@ interface Figures {
   firstLongest: number;
   withIndex: number;
   longest: number;
-  longestWithoutCollector: number;
 }
 
 async function main() {
@@ -34,12 +33,7 @@ async function main() {
       articles: number;
       xmlBytes: number;
       snapshotChars: number;
-      snapshotWrite: {
-        total: number;
-        longest: number;
-        longestWithoutCollector: number;
-        tasks: number;
-      };
+      snapshotWrite: { total: number; longest: number; tasks: number };
       snapshot: Figures;
       slices: Figures;
       xml: Figures;
@@ -53,23 +47,23 @@ async function main() {
       `## Start-up, Hermes (${engine ?? HERMES}), ${articles.toLocaleString("en")} articles, ${rounds} rounds\n`,
     );
     console.log(
-      "| Load | First records shown (range) | Longest task until then | Records ready | Records and index | Longest task | Less the collector's pauses |",
+      "| Load | First records shown (range) | Longest task until then | Records ready | Records and index | Longest task |",
     );
-    console.log("| --- | --- | --- | --- | --- | --- | --- |");
+    console.log("| --- | --- | --- | --- | --- | --- |");
     for (const [name, f] of [
       ["Snapshot", snapshot],
       ["XML in slices", slices],
       ["XML in one task (reference)", xml],
     ] as const) {
       console.log(
-        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms | ${f.longestWithoutCollector} ms |`,
+        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms |`,
       );
     }
     console.log(
       `\nRecords ready, against the XML in one task: snapshot ${(snapshot.records / xml.records).toFixed(2)}×, XML in slices ${(slices.records / xml.records).toFixed(2)}×; with the index ${(snapshot.withIndex / xml.withIndex).toFixed(2)}× and ${(slices.withIndex / xml.withIndex).toFixed(2)}×.`,
     );
     console.log(
-      `Snapshot written (encoding, ${figures.snapshotWrite.tasks} tasks): ${figures.snapshotWrite.total} ms, longest task ${figures.snapshotWrite.longest} ms (${figures.snapshotWrite.longestWithoutCollector} ms less the collector's pauses); ${(figures.snapshotChars / 1e6).toFixed(1)} M characters against the XML's ${(figures.xmlBytes / 1e6).toFixed(1)} M.`,
+      `Snapshot written (encoding, ${figures.snapshotWrite.tasks} tasks): ${figures.snapshotWrite.total} ms, longest task ${figures.snapshotWrite.longest} ms; ${(figures.snapshotChars / 1e6).toFixed(1)} M characters against the XML's ${(figures.xmlBytes / 1e6).toFixed(1)} M.`,
     );
     console.log(JSON.stringify(figures));
   } finally {
