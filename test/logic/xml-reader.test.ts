@@ -3,7 +3,7 @@ import {
   readCatalogue,
   readCatalogueInSlices,
 } from "../../src/catalogue/xml/xml-reader";
-import { generateCatalogue } from "../../support/generate-catalogue";
+import { generateCatalogue, randomSource } from "../../support/generate-catalogue";
 import { XmlUtils } from "../../src/catalogue/xml-utils";
 
 const parse = (text: string) => XmlUtils.parseProductsList(text);
@@ -336,6 +336,44 @@ describe("an article in the form the back office writes, read whole", () => {
     const text = catalogue(inner, inner);
     expect(records(text)).toHaveLength(2);
     expect(records(text)).toEqual(records(tagByTag(text)));
+  });
+
+  test.each([
+    [1, ""],
+    [2, ""],
+    [3, "&#1;"],
+    [4, "\u0001"],
+    [5, "&#xFFFE;"],
+    [6, "]]>"],
+  ])("random values, seed %i, a fault %j: the same records or error either way", (seed, fault) => {
+    const random = randomSource(seed);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    // Mostly what an article read whole may hold, now and then what sends it to the scan.
+    const plain = ["a", "è", " ", "\t", "\r\n", ">", "&amp;", "&#233;", "&euro;", "& "];
+    const scanned = ["] ", "\ud83d\ude00"];
+    const piece = () => pick(random() < 0.03 ? scanned : plain);
+    const value = () => Array.from({ length: Math.floor(random() * 6) }, piece).join("");
+    const field = (name: string) => `\n<${name}>${value()}</${name}>`;
+    const articles = Array.from({ length: 80 }, () => {
+      const eans = Array.from({ length: Math.floor(random() * 3) }, () => field("codiceean"));
+      return `\n<articolo>${field("codicearticolo")}${field("articolo_it")}${eans.join("")}${field("sconto")}\n</articolo>`;
+    });
+    // The fault in an article of its own, so that nothing else sends it to the scan.
+    if (fault !== "") {
+      const at = Math.floor(random() * articles.length);
+      articles.splice(at, 0, `\n<articolo>\n<articolo_it>a${fault}</articolo_it>\n</articolo>`);
+    }
+    const text = `<articoli>${articles.join("")}\n</articoli>`;
+    const outcome = (xml: string) => {
+      try {
+        return records(xml);
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const whole = outcome(text);
+    expect(typeof whole === "string").toBe(fault !== "");
+    expect(whole).toEqual(outcome(tagByTag(text)));
   });
 
   test.each([
