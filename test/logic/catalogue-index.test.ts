@@ -1,13 +1,11 @@
 import { CatalogueIndex, normaliseForSearch } from "../../src/catalogue/search/catalogue-index";
+import { randomSource } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
 import { referenceSearch } from "../support/reference-search";
 
 test("an index built a few records a step answers as one built at once", () => {
-  let seed = 11;
-  const random = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return Math.floor((seed / 2147483648) * n);
-  };
+  const next = randomSource(11);
+  const random = (n: number) => Math.floor(next() * n);
   const word = (length: number) =>
     Array.from({ length }, () => ["a", "b", "c", "é"][random(4)]).join("");
   // Descriptions from four letters: many pairs become common together, at the same records.

@@ -91,10 +91,9 @@ const SPACE_RUN = "[ \\t\\r\\n]*";
  */
 const PLAIN_ARTICLE = new RegExp(
   `<${ARTICLE_ELEMENT}>${SPACE_RUN}${ARTICLE_CHILDREN.map((child) => {
-    const { element } = child;
-    if ("ean" in child) return `((?:<${element}>${PLAIN_TEXT}</${element}>${SPACE_RUN})*)`;
-    const text = "field" in child ? `(${PLAIN_TEXT})` : PLAIN_TEXT;
-    return `(?:<${element}>${text}</${element}>${SPACE_RUN})?`;
+    const element = (text: string) => `<${child.element}>${text}</${child.element}>${SPACE_RUN}`;
+    if ("ean" in child) return `((?:${element(PLAIN_TEXT)})*)`;
+    return `(?:${element("field" in child ? `(${PLAIN_TEXT})` : PLAIN_TEXT)})?`;
   }).join("")}</${ARTICLE_ELEMENT}>`,
   "y",
 );
@@ -114,8 +113,6 @@ const PLAIN_ARTICLE_FIELDS = [
     "ean" in child ? [EAN] : "field" in child ? [FIELD_NAMES.indexOf(child.element)] : [],
   ),
 ];
-const EAN_START_TAG = `<${EAN_ELEMENT}>`;
-const EAN_END_TAG = `</${EAN_ELEMENT}>`;
 
 /** The reader fills in a record while its element is open; records are not changed after. */
 type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
@@ -475,14 +472,12 @@ function plainArticle(match: RegExpExecArray, mayHaveReferences: boolean): Produ
       store(product, field, plainValue(value, mayHaveReferences));
       continue;
     }
-    for (let at = value.indexOf(EAN_START_TAG); at >= 0; at = value.indexOf(EAN_START_TAG, at)) {
-      const end = value.indexOf(EAN_END_TAG, at);
-      store(
-        product,
-        EAN,
-        plainValue(value.slice(at + EAN_START_TAG.length, end), mayHaveReferences),
-      );
-      at = end;
+    // The run of EAN elements, each "<codiceean>text</codiceean>".
+    const open = TAGS[EAN].length + 1;
+    for (let at = value.indexOf("<"); at >= 0; at = value.indexOf("<", at)) {
+      const end = value.indexOf(END_TAGS[EAN], at);
+      store(product, EAN, plainValue(value.slice(at + open, end), mayHaveReferences));
+      at = end + END_TAGS[EAN].length;
     }
   }
   return product;
@@ -802,9 +797,14 @@ class CatalogueReading {
  * `XmlSyntaxError` when the text is not well-formed XML.
  */
 export function readCatalogue(text: string): Product[] {
+  return readUntil(text, Infinity);
+}
+
+/** The records of `text` read in one go up to offset `until`. */
+function readUntil(text: string, until: number): Product[] {
   const reading = new CatalogueReading(text);
   try {
-    reading.advance(Infinity);
+    reading.advance(until);
   } finally {
     forgetLastSubject();
   }
@@ -820,13 +820,7 @@ export function readCatalogueStart(start: string): Product[] {
   const close = start.lastIndexOf(END_TAGS[ARTICLE]);
   if (close < 0) return [];
   const end = close + END_TAGS[ARTICLE].length;
-  const reading = new CatalogueReading(start.slice(0, end));
-  try {
-    reading.advance(end);
-  } finally {
-    forgetLastSubject();
-  }
-  return reading.records;
+  return readUntil(start.slice(0, end), end);
 }
 
 /**
