@@ -129,6 +129,12 @@ const paperShadow = path.join(
 );
 const paperShadowColors = path.join(__dirname, "src", "ui", "web-shims", "paper-shadow-colors.js");
 
+// Paper brings its own copy of `color` (3, with its own color-convert and color-name), React
+// Navigation a later one (4): Paper's modules get the later one, with Paper's light-or-dark test
+// (src/ui/web-shims/paper-color.js).
+const paperModules = path.join(__dirname, "node_modules", "react-native-paper") + path.sep;
+const paperColor = path.join(__dirname, "src", "ui", "web-shims", "paper-color.js");
+
 // `MERLAVO_WEB_CUTS_OFF=name,...` builds without the cuts named, so that bench/web-cuts.ts can
 // weigh what each one saves.
 const cutsOff = new Set((process.env.MERLAVO_WEB_CUTS_OFF ?? "").split(",").filter(Boolean));
@@ -147,6 +153,8 @@ const webCuts = {
     Object.hasOwn(animatedListsLater, moduleName) &&
     origin === path.join(animatedModules, "Animated.js") &&
     animatedListsLater[moduleName],
+  "paper-color": (moduleName, origin) =>
+    moduleName === "color" && origin.startsWith(paperModules) && paperColor,
   "paper-shadow-colors": (moduleName, origin) =>
     moduleName === "./themes/v2/colors" && origin === paperShadow && paperShadowColors,
 };

@@ -18,6 +18,7 @@ const CUTS = [
   "flash-list-react-native",
   "animated-lists-later",
   "paper-shadow-colors",
+  "paper-color",
 ];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

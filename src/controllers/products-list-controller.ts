@@ -4,7 +4,9 @@ import { platform } from "../platform/installed-platform";
 import { showInfoDialog, type ModalContext } from "../platform/dialogs";
 import { errorText } from "../platform/error-text";
 import { LocalFormText } from "../catalogue/xml/catalogue-writer";
-import { FtpUtils } from "../transfers/ftp-utils";
+import { withFtpTransfers } from "../transfers/ftp-transfers";
+import { loadFtpUtils } from "../transfers/load-ftp-utils";
+import { DOWNLOAD_ERROR_TITLE, UPLOAD_ERROR_TITLE } from "../transfers/transfer-titles";
 import { localCataloguePath } from "../catalogue/files/local-files";
 import { beforeRecordEdit } from "../catalogue/files/catalogue-snapshot";
 import { inTasks, nextTask } from "../platform/next-task";
@@ -132,14 +134,17 @@ export class ProductsListController extends ChangeNotifier {
     let listInPlace = () => {};
     const inPlace = new Promise<void>((resolve) => (listInPlace = resolve));
     try {
-      const file = await FtpUtils.downloadXmlFile(
-        context,
-        AccountManager.getStoredIva(),
-        // The counts of the old catalogue go first: a crash before the new file is in place
-        // leaves articles shown as still to count, never a new article shown as counted.
-        (replace) =>
-          this.replaceLocalFileInTurn(() => removeCountedArticles().then(replace), inPlace),
+      const file = await withFtpTransfers(context, DOWNLOAD_ERROR_TITLE, (ftpUtils) =>
+        ftpUtils.downloadXmlFile(
+          context,
+          AccountManager.getStoredIva(),
+          // The counts of the old catalogue go first: a crash before the new file is in place
+          // leaves articles shown as still to count, never a new article shown as counted.
+          (replace) =>
+            this.replaceLocalFileInTurn(() => removeCountedArticles().then(replace), inPlace),
+        ),
       );
+      if (file === undefined) return;
       const turn = ++this.loads;
       const counted = readCountedArticles();
       let products;
@@ -179,14 +184,18 @@ export class ProductsListController extends ChangeNotifier {
    */
   async sendProductsListToXmlFile(products: Product[], context: ModalContext): Promise<void> {
     const iva = AccountManager.getStoredIva();
+    // The transfers' code is fetched while the file is written; a failure is told below.
+    void loadFtpUtils().catch(() => undefined);
     let file;
     try {
       file = await XmlUtils.generateXmlFileFromProductsList(products, this.localForm);
     } catch (error) {
-      showInfoDialog("Errore nel trasferimento", errorText(error), context);
+      showInfoDialog(UPLOAD_ERROR_TITLE, errorText(error), context);
       return;
     }
-    void FtpUtils.uploadXmlFile(context, iva, file);
+    void withFtpTransfers(context, UPLOAD_ERROR_TITLE, (ftpUtils) =>
+      ftpUtils.uploadXmlFile(context, iva, file),
+    );
   }
 
   /**

@@ -10,6 +10,7 @@ import { errorText } from "../platform/error-text";
 import { CATALOGUE_FILE_NAME, dataFilePath } from "../catalogue/files/local-files";
 import { deletePendingOutput, uploadOutput } from "./output-upload";
 import { XmlUtils, type XmlFile } from "../catalogue/xml-utils";
+import { DELETE_ERROR_TITLE, DOWNLOAD_ERROR_TITLE, UPLOAD_ERROR_TITLE } from "./transfer-titles";
 
 export { RENAME_REFUSED_MESSAGE } from "./output-upload";
 
@@ -30,10 +31,6 @@ export const CATALOGUE_TOO_LARGE_MESSAGE =
 export const IVA_NUL_MESSAGE = "La partita IVA non può contenere il carattere NUL";
 export const PENDING_IMPORT_MESSAGE =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
-
-const DOWNLOAD_ERROR_TITLE = "Errore nel download";
-const UPLOAD_ERROR_TITLE = "Errore nel trasferimento";
-const DELETE_ERROR_TITLE = "Errore nell'eliminazione";
 
 /**
  * Runs the download's replacement of the local catalogue when the writers of that file allow

@@ -12,8 +12,9 @@ const EAN = "4006381333931";
 const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "01234567890" };
 
 // The production build loads the scanner screen (camera, ZXing glue), the settings, the search
-// results and the product form as scripts of their own when each first opens; a development
-// export keeps them in the one script, so only this build shows it.
+// results and the product form as scripts of their own when each first opens, and the FTP client
+// when a transfer first needs it; a development export keeps them in the one script, so only this
+// build shows it.
 describeWithChromium(
   chromiumPath
     ? "the production web build's scripts fetched on first use, on a fake camera in Chromium"
@@ -110,6 +111,46 @@ describeWithChromium(
       await settings.click();
       await page.getByText("IMPOSTAZIONI GENERALI", { exact: true }).waitFor();
       await page.getByText("Modifica P.IVA", { exact: true }).waitFor();
+      expect(refused).toBe(2);
+      expect(errors).toEqual([]);
+      await context.close();
+    }, 60_000);
+
+    test("the FTP client's script: a failed fetch is told in the download's dialog, and the next download fetches it", async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript((stored) => {
+        if (!localStorage.getItem("merlavo.preferences"))
+          localStorage.setItem("merlavo.preferences", JSON.stringify(stored));
+      }, AFTER_LOGIN);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const fetched: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      page.on("request", (request) => {
+        if (request.url().endsWith(".js")) fetched.push(new URL(request.url()).pathname);
+      });
+      let refused = 0;
+      await page.route(/ftp-utils-[^/]*\.js$/, (route) =>
+        refused++ === 0 ? route.abort("internetdisconnected") : route.continue(),
+      );
+      await page.goto(url);
+      const download = page.getByRole("button", { name: "Scarica il catalogo", exact: true });
+      await download.waitFor({ timeout: 15_000 });
+      expect(fetched.filter((path) => path.includes("ftp-utils"))).toEqual([]);
+
+      const closeDialog = async (message: RegExp | string) => {
+        await page.getByText("Errore nel download", { exact: true }).waitFor();
+        await page.getByText(message).waitFor();
+        await page.getByText("CHIUDI", { exact: true }).click();
+        await page.getByText("Errore nel download", { exact: true }).waitFor({ state: "hidden" });
+      };
+      await download.click();
+      await page.getByText("CONFERMA", { exact: true }).click();
+      await closeDialog(/^Impossibile caricare il client FTP: /);
+      // This build names no server: the transfer's own first check answers, once its code is in.
+      await download.click();
+      await page.getByText("CONFERMA", { exact: true }).click();
+      await closeDialog("Il server FTP non è configurato");
       expect(refused).toBe(2);
       expect(errors).toEqual([]);
       await context.close();

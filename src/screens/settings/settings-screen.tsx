@@ -20,7 +20,8 @@ import { useStyle } from "../../theme/style";
 import { usePreference } from "../../ui/hooks/use-preference";
 import { showInfoDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/error-text";
-import { FtpUtils } from "../../transfers/ftp-utils";
+import { withFtpTransfers } from "../../transfers/ftp-transfers";
+import { DELETE_ERROR_TITLE } from "../../transfers/transfer-titles";
 import { Utils } from "../../catalogue/utils";
 import { VatNumberDialog } from "./vat-number-dialog";
 
@@ -140,7 +141,9 @@ export function SettingsScreen() {
                 icon="delete"
                 title="Elimina pendenze"
                 onPress={() => {
-                  void FtpUtils.deletePendenze(modal, AccountManager.getStoredIva()).then(
+                  void withFtpTransfers(modal, DELETE_ERROR_TITLE, (ftpUtils) =>
+                    ftpUtils.deletePendenze(modal, AccountManager.getStoredIva()),
+                  ).then(
                     (answer) =>
                       answer !== undefined && notice({ message: deleteAnswerText(answer) }),
                   );
