@@ -81,7 +81,11 @@ describeWithChromium(
       await context.close();
     }, 60_000);
 
-    test("the settings' script: a failed fetch is told on the page, and the next opening fetches it", async () => {
+    /**
+     * A page opened after a login, whose first fetch of a script `refusedScript` matches fails as when
+     * the network is down, with the scripts it fetched and its errors.
+     */
+    async function afterLoginRefusingOnce(refusedScript: RegExp) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript((stored) => {
         if (!localStorage.getItem("merlavo.preferences"))
@@ -95,10 +99,17 @@ describeWithChromium(
         if (request.url().endsWith(".js")) fetched.push(new URL(request.url()).pathname);
       });
       let refused = 0;
-      await page.route(/settings-screen-[^/]*\.js$/, (route) =>
+      await page.route(refusedScript, (route) =>
         refused++ === 0 ? route.abort("internetdisconnected") : route.continue(),
       );
       await page.goto(url);
+      return { context, page, errors, fetched, refused: () => refused };
+    }
+
+    test("the settings' script: a failed fetch is told on the page, and the next opening fetches it", async () => {
+      const { context, page, errors, fetched, refused } = await afterLoginRefusingOnce(
+        /settings-screen-[^/]*\.js$/,
+      );
       const settings = page.getByRole("button", { name: "Impostazioni", exact: true });
       await settings.waitFor({ timeout: 15_000 });
       expect(
@@ -111,29 +122,14 @@ describeWithChromium(
       await settings.click();
       await page.getByText("IMPOSTAZIONI GENERALI", { exact: true }).waitFor();
       await page.getByText("Modifica P.IVA", { exact: true }).waitFor();
-      expect(refused).toBe(2);
+      expect(refused()).toBe(2);
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);
 
     test("the FTP client's script: a failed fetch is told in the download's dialog, and the next download fetches it", async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript((stored) => {
-        if (!localStorage.getItem("merlavo.preferences"))
-          localStorage.setItem("merlavo.preferences", JSON.stringify(stored));
-      }, AFTER_LOGIN);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      const fetched: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      page.on("request", (request) => {
-        if (request.url().endsWith(".js")) fetched.push(new URL(request.url()).pathname);
-      });
-      let refused = 0;
-      await page.route(/ftp-utils-[^/]*\.js$/, (route) =>
-        refused++ === 0 ? route.abort("internetdisconnected") : route.continue(),
-      );
-      await page.goto(url);
+      const { context, page, errors, fetched, refused } =
+        await afterLoginRefusingOnce(/ftp-utils-[^/]*\.js$/);
       const download = page.getByRole("button", { name: "Scarica il catalogo", exact: true });
       await download.waitFor({ timeout: 15_000 });
       expect(fetched.filter((path) => path.includes("ftp-utils"))).toEqual([]);
@@ -151,7 +147,7 @@ describeWithChromium(
       await download.click();
       await page.getByText("CONFERMA", { exact: true }).click();
       await closeDialog("Il server FTP non è configurato");
-      expect(refused).toBe(2);
+      expect(refused()).toBe(2);
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);
