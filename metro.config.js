@@ -74,6 +74,9 @@ const flashListReactNative = path.join(
   "generated",
   "flash-list-react-native.js",
 );
+// And they require all of tslib for ten of its helpers: they get those
+// (src/ui/generated/flash-list-tslib.js, written by `npm run generate`).
+const flashListTslib = path.join(__dirname, "src", "ui", "generated", "flash-list-tslib.js");
 
 // The web camera's own import of a barcode reader gets the one the app has put in place
 // (src/screens/scanner/camera-support-detector.ts); otherwise ZXing's glue would be a script shared by two
@@ -153,6 +156,8 @@ const webCuts = {
     Object.hasOwn(animatedListsLater, moduleName) &&
     origin === path.join(animatedModules, "Animated.js") &&
     animatedListsLater[moduleName],
+  "flash-list-tslib": (moduleName, origin) =>
+    moduleName === "tslib" && origin.startsWith(flashListModules) && flashListTslib,
   "paper-color": (moduleName, origin) =>
     moduleName === "color" && origin.startsWith(paperModules) && paperColor,
   "paper-shadow-colors": (moduleName, origin) =>

@@ -16,6 +16,7 @@ const CUTS = [
   "paper-exports",
   "camera-detector",
   "flash-list-react-native",
+  "flash-list-tslib",
   "animated-lists-later",
   "paper-shadow-colors",
   "paper-color",

@@ -5,11 +5,16 @@
  *
  * src/ui/generated/icon-glyphs.ts (the glyph codes of the icon table), src/theme/material-colors.ts (the
  * Material colours derived from the seed), src/ui/generated/paper-exports.js (the parts of Paper the app
- * imports) and src/ui/generated/flash-list-react-native.js (the parts of React Native FlashList uses). Tests
- * fail while any of them is out of date.
+ * imports), src/ui/generated/flash-list-react-native.js and flash-list-tslib.js (the parts of React Native
+ * and the TypeScript helpers FlashList uses). Tests fail while any of them is out of date.
  */
 import { writeFile } from "node:fs/promises";
-import { flashListExportsPath, renderFlashListExports } from "./flash-list-exports-source";
+import {
+  flashListExportsPath,
+  flashListTslibPath,
+  renderFlashListExports,
+  renderFlashListTslib,
+} from "./flash-list-exports-source";
 import { iconGlyphsPath, renderIconGlyphs } from "./icon-glyphs-source";
 import { materialColorsPath, renderMaterialColors } from "./material-colors-source";
 import { paperExportsPath, renderPaperExports } from "./paper-exports-source";
@@ -19,6 +24,7 @@ async function main(): Promise<void> {
   await writeFile(materialColorsPath, renderMaterialColors());
   await writeFile(paperExportsPath, renderPaperExports());
   await writeFile(flashListExportsPath, renderFlashListExports());
+  await writeFile(flashListTslibPath, renderFlashListTslib());
 }
 
 main().catch((error: unknown) => {
