@@ -1,8 +1,8 @@
 import { registerRootComponent } from "expo";
-import * as ScreenOrientation from "expo-screen-orientation";
 import { useEffect, useState } from "react";
 import { Platform as DevicePlatform, View } from "react-native";
 import { startCore } from "./start";
+import { requestPortrait } from "./request-portrait";
 import type { Platform } from "./platform/platform";
 import { watchSystemContrast } from "./theme/system-contrast";
 import { App } from "./app";
@@ -24,9 +24,4 @@ export function main(platform: Platform, style: Style = styleForPlatform(DeviceP
     }, []);
     return ready ? <App style={style} /> : <View style={{ flex: 1, backgroundColor: "#FFFFFF" }} />;
   });
-}
-
-function requestPortrait() {
-  // Browsers outside full screen refuse orientation locks; the page then follows the window.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
 }

@@ -102,6 +102,30 @@ describeWithChromium(
       await page.context().close();
     }, 60_000);
 
+    test("the page asks for portrait, and a browser's refusal costs nothing", async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(() => {
+        const asked: string[] = [];
+        Object.assign(window, { portraitAsked: asked });
+        Object.defineProperty(screen.orientation, "lock", {
+          value: (orientation: string) => {
+            asked.push(orientation);
+            return Promise.reject(new DOMException("not in full screen", "NotSupportedError"));
+          },
+        });
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto(url);
+      await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 10_000 });
+      expect(
+        await page.evaluate(() => (window as unknown as { portraitAsked: string[] }).portraitAsked),
+      ).toEqual(["portrait"]);
+      expect(errors).toEqual([]);
+      await context.close();
+    }, 60_000);
+
     test("cupertino: a focused field shows the caret, not the browser's focus ring", async () => {
       const { page } = await openApp("?style=cupertino");
       const field = page.getByTestId("login-iva");
