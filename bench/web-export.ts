@@ -23,8 +23,10 @@ export async function exportWeb(
   projectDirectory: string,
   outputDirectory: string,
   environment: Record<string, string> = {},
+  options: string[] = [],
 ): Promise<void> {
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDirectory], {
+  const args = ["expo", "export", "--platform", "web", "--output-dir", outputDirectory, ...options];
+  await run("npx", args, {
     cwd: projectDirectory,
     env: { ...process.env, CI: "1", NODE_ENV: "production", ...environment },
     maxBuffer: 64 * 1024 * 1024,
@@ -48,15 +50,35 @@ async function sizeOf(directory: string, scripts: string[]): Promise<BundleSize>
   return size;
 }
 
-export async function measure(outputDirectory: string, mustContain: string): Promise<Export> {
-  const directory = join(outputDirectory, "_expo", "static", "js", "web");
-  const scripts = (await readdir(directory)).filter((name) => name.endsWith(".js"));
+const scriptsDirectory = (outputDirectory: string) =>
+  join(outputDirectory, "_expo", "static", "js", "web");
+
+/** The names of the scripts index.html loads, checked to be in the export. */
+async function startNames(outputDirectory: string, scripts: string[]): Promise<string[]> {
   const page = await readFile(join(outputDirectory, "index.html"), "utf8");
   const atStart = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
     ([, name]) => name,
   );
   if (atStart.length === 0 || atStart.some((name) => !scripts.includes(name)))
     throw new Error(`${outputDirectory}: index.html loads ${atStart.join(", ") || "no script"}`);
+  return atStart;
+}
+
+async function scriptsOf(outputDirectory: string): Promise<string[]> {
+  const names = await readdir(scriptsDirectory(outputDirectory));
+  return names.filter((name) => name.endsWith(".js"));
+}
+
+/** The paths of the scripts index.html loads. */
+export async function startScripts(outputDirectory: string): Promise<string[]> {
+  const names = await startNames(outputDirectory, await scriptsOf(outputDirectory));
+  return names.map((name) => join(scriptsDirectory(outputDirectory), name));
+}
+
+export async function measure(outputDirectory: string, mustContain: string): Promise<Export> {
+  const directory = scriptsDirectory(outputDirectory);
+  const scripts = await scriptsOf(outputDirectory);
+  const atStart = await startNames(outputDirectory, scripts);
   let text = "";
   for (const name of atStart) text += await readFile(join(directory, name), "utf8");
   if (!text.includes(mustContain)) throw new Error(`${outputDirectory}: no "${mustContain}" built`);
