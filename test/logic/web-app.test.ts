@@ -102,6 +102,29 @@ describeWithChromium(
       await page.context().close();
     }, 60_000);
 
+    test("the icons are drawn in their own fonts, once those have come, and hidden from screen readers", async () => {
+      const { page, errors } = await openApp("");
+      const scan = page.getByLabel("Avvia scansione da fotocamera");
+      await scan.waitFor({ timeout: 10_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const icon = scan.locator('[aria-hidden="true"]').first();
+      expect(await icon.evaluate((element) => getComputedStyle(element).fontFamily)).toBe(
+        "material",
+      );
+      expect(
+        await page.evaluate(() =>
+          Array.from(document.fonts as unknown as Iterable<FontFace>)
+            .filter((face) => face.status === "loaded")
+            .map((face) => face.family.replace(/"/g, "")),
+        ),
+      ).toContain("material");
+      // The glyph is drawn: the icon is as wide as its size, not a fallback character's width.
+      const box = await icon.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(20);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 60_000);
+
     test("the page asks for portrait, and a browser's refusal costs nothing", async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(() => {
