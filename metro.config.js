@@ -133,10 +133,13 @@ const paperShadow = path.join(
 const paperShadowColors = path.join(__dirname, "src", "ui", "web-shims", "paper-shadow-colors.js");
 
 // Paper brings its own copy of `color` (3, with its own color-convert and color-name), React
-// Navigation a later one (4): Paper's modules get the later one, with Paper's light-or-dark test
-// (src/ui/web-shims/paper-color.js).
+// Navigation a later one (4). React Navigation gets the calls it makes of `color` 4, worked out
+// over the package's own parser (src/ui/web-shims/color.js); Paper gets the same, with its own
+// light-or-dark test (src/ui/web-shims/paper-color.js).
 const paperModules = path.join(__dirname, "node_modules", "react-native-paper") + path.sep;
+const navigationModules = path.join(__dirname, "node_modules", "@react-navigation") + path.sep;
 const paperColor = path.join(__dirname, "src", "ui", "web-shims", "paper-color.js");
+const webColor = path.join(__dirname, "src", "ui", "web-shims", "color.js");
 
 // `MERLAVO_WEB_CUTS_OFF=name,...` builds without the cuts named, so that bench/web-cuts.ts can
 // weigh what each one saves.
@@ -158,6 +161,8 @@ const webCuts = {
     animatedListsLater[moduleName],
   "flash-list-tslib": (moduleName, origin) =>
     moduleName === "tslib" && origin.startsWith(flashListModules) && flashListTslib,
+  "web-color": (moduleName, origin) =>
+    moduleName === "color" && origin.startsWith(navigationModules) && webColor,
   "paper-color": (moduleName, origin) =>
     moduleName === "color" && origin.startsWith(paperModules) && paperColor,
   "paper-shadow-colors": (moduleName, origin) =>

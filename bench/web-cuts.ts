@@ -20,6 +20,7 @@ const CUTS = [
   "animated-lists-later",
   "paper-shadow-colors",
   "paper-color",
+  "web-color",
 ];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

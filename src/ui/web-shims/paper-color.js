@@ -2,7 +2,7 @@
 // own (3), which answers Paper's calls the same but for the light-or-dark test: there Paper's copy
 // weighs red, green and blue 0.299/0.587/0.114, and this keeps that test. Paper calls it only on
 // the colour this function returns (test/logic/paper-color.test.ts).
-import Color from "color";
+import Color from "./color";
 
 function isDark() {
   const [red, green, blue] = this.rgb().color;
