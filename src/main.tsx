@@ -2,7 +2,7 @@ import { registerRootComponent } from "expo";
 import { useEffect, useState } from "react";
 import { Platform as DevicePlatform, View } from "react-native";
 import { startCore } from "./start";
-import { requestPortrait } from "./request-portrait";
+import { requestPortrait } from "./platform/expo/request-portrait";
 import type { Platform } from "./platform/platform";
 import { watchSystemContrast } from "./theme/system-contrast";
 import { App } from "./app";
