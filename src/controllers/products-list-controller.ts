@@ -69,7 +69,12 @@ export class ProductsListController extends ChangeNotifier {
   private lastLoad: Promise<unknown> = Promise.resolve();
 
   onReady(): void {
-    void this.readProductsListFromMemoryXmlFile().catch(() => undefined);
+    void this.readProductsListFromMemoryXmlFile()
+      .catch(() => undefined)
+      // Then the transfers' code, where it is a script of its own, so that a transfer's sheet
+      // shows at its tap; a failed fetch is tried again by the transfer.
+      .then(() => loadFtpUtils())
+      .catch(() => undefined);
   }
 
   /**

@@ -9,8 +9,9 @@ export function loadedFtpUtils(): typeof FtpUtils | undefined {
 }
 
 /**
- * The FTP client and the transfers: on the web a script of their own, fetched when a transfer
- * first needs them, so that the page's start does without them. A failed fetch is tried again at
+ * The FTP client and the transfers: on the web a script of their own, fetched after the page's
+ * start (by the controller once the start's load has ended, or by an earlier transfer), so that
+ * the start does without them. A failed fetch is tried again at
  * the next call. A development export runs without Metro's server, and its client reloads the
  * page when a split script arrives: there they come with the rest.
  */

@@ -82,10 +82,14 @@ describeWithChromium(
     }, 60_000);
 
     /**
-     * A page opened after a login, whose first fetch of a script `refusedScript` matches fails as when
-     * the network is down, with the scripts it fetched and its errors.
+     * A page opened after a login, whose fetches of a script `refusedScript` matches fail as when
+     * the network is down while `refuse` says so (by default the first), with the scripts it
+     * fetched, its errors and the number of fetches of that script.
      */
-    async function afterLoginRefusingOnce(refusedScript: RegExp) {
+    async function afterLoginRefusing(
+      refusedScript: RegExp,
+      refuse: (attempt: number) => boolean = (attempt) => attempt === 0,
+    ) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript((stored) => {
         if (!localStorage.getItem("merlavo.preferences"))
@@ -98,16 +102,16 @@ describeWithChromium(
       page.on("request", (request) => {
         if (request.url().endsWith(".js")) fetched.push(new URL(request.url()).pathname);
       });
-      let refused = 0;
+      let attempts = 0;
       await page.route(refusedScript, (route) =>
-        refused++ === 0 ? route.abort("internetdisconnected") : route.continue(),
+        refuse(attempts++) ? route.abort("internetdisconnected") : route.continue(),
       );
       await page.goto(url);
-      return { context, page, errors, fetched, refused: () => refused };
+      return { context, page, errors, fetched, attempts: () => attempts };
     }
 
     test("the settings' script: a failed fetch is told on the page, and the next opening fetches it", async () => {
-      const { context, page, errors, fetched, refused } = await afterLoginRefusingOnce(
+      const { context, page, errors, fetched, attempts } = await afterLoginRefusing(
         /settings-screen-[^/]*\.js$/,
       );
       const settings = page.getByRole("button", { name: "Impostazioni", exact: true });
@@ -122,17 +126,23 @@ describeWithChromium(
       await settings.click();
       await page.getByText("IMPOSTAZIONI GENERALI", { exact: true }).waitFor();
       await page.getByText("Modifica P.IVA", { exact: true }).waitFor();
-      expect(refused()).toBe(2);
+      expect(attempts()).toBe(2);
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);
 
-    test("the FTP client's script: a failed fetch is told in the download's dialog, and the next download fetches it", async () => {
-      const { context, page, errors, fetched, refused } =
-        await afterLoginRefusingOnce(/ftp-utils-[^/]*\.js$/);
+    test("the FTP client's script comes after the start; a failed fetch is told in the download's dialog, and the next download fetches it", async () => {
+      let refusing = true;
+      const { context, page, errors, attempts } = await afterLoginRefusing(
+        /ftp-utils-[^/]*\.js$/,
+        () => refusing,
+      );
       const download = page.getByRole("button", { name: "Scarica il catalogo", exact: true });
       await download.waitFor({ timeout: 15_000 });
-      expect(fetched.filter((path) => path.includes("ftp-utils"))).toEqual([]);
+      // Fetched once the (empty) list is in place, and refused here.
+      for (let waited = 0; attempts() === 0 && waited < 10_000; waited += 100)
+        await page.waitForTimeout(100);
+      expect(attempts()).toBe(1);
 
       const closeDialog = async (message: RegExp | string) => {
         await page.getByText("Errore nel download", { exact: true }).waitFor();
@@ -144,10 +154,11 @@ describeWithChromium(
       await page.getByText("CONFERMA", { exact: true }).click();
       await closeDialog(/^Impossibile caricare il client FTP: /);
       // This build names no server: the transfer's own first check answers, once its code is in.
+      refusing = false;
       await download.click();
       await page.getByText("CONFERMA", { exact: true }).click();
       await closeDialog("Il server FTP non è configurato");
-      expect(refused()).toBe(2);
+      expect(attempts()).toBe(3);
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);
