@@ -189,8 +189,6 @@ export class ProductsListController extends ChangeNotifier {
    */
   async sendProductsListToXmlFile(products: Product[], context: ModalContext): Promise<void> {
     const iva = AccountManager.getStoredIva();
-    // The transfers' code is fetched while the file is written; a failure is told below.
-    void loadFtpUtils().catch(() => undefined);
     let file;
     try {
       file = await XmlUtils.generateXmlFileFromProductsList(products, this.localForm);

@@ -11,9 +11,9 @@ export function loadedFtpUtils(): typeof FtpUtils | undefined {
 /**
  * The FTP client and the transfers: on the web a script of their own, fetched after the page's
  * start (by the controller once the start's load has ended, or by an earlier transfer), so that
- * the start does without them. A failed fetch is tried again at
- * the next call. A development export runs without Metro's server, and its client reloads the
- * page when a split script arrives: there they come with the rest.
+ * the start does without them. A failed fetch is tried again at the next call. A development
+ * export runs without Metro's server, and its client reloads the page when a split script
+ * arrives: there they come with the rest.
  */
 export function loadFtpUtils(): Promise<typeof FtpUtils> {
   if (loading === undefined) {

@@ -1,12 +1,10 @@
 import { Asset } from "expo-asset";
 import { createElement } from "react";
 import { Text, type TextProps } from "react-native";
-import { communityGlyphs, ioniconGlyphs, materialGlyphs } from "../generated/icon-glyphs";
+import { COMMUNITY_FONT, IONICONS_FONT, MATERIAL_FONT } from "./icon-font-files";
 
-// The icon fonts @expo/vector-icons ships, under the family names it gives them, with glyph maps
-// of only the names the app draws: the full maps would weigh about 300 KB of the web bundle. In
-// the browser each font is a face of the page's style sheet, which the browser fetches when a
-// glyph first needs it and draws nothing with until it has come, as a font loader would.
+// In the browser each icon font is a face of the page's style sheet, which the browser fetches
+// when a glyph first needs it and draws nothing with until it has come, as a font loader would.
 
 interface IconProps<Name> extends TextProps {
   name: Name;
@@ -51,21 +49,6 @@ function iconSet<Glyphs extends Record<string, number>>(
   };
 }
 
-export const MaterialIcons = iconSet(
-  materialGlyphs,
-  "material",
-  require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf"),
-);
-
-export const Ionicons = iconSet(
-  ioniconGlyphs,
-  "ionicons",
-  require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf"),
-);
-
-/** Material Design Icons: the glyphs Paper's own components draw, and those the app borrows. */
-export const CommunityIcons = iconSet(
-  communityGlyphs,
-  "material-community",
-  require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf"),
-);
+export const MaterialIcons = iconSet(...MATERIAL_FONT);
+export const Ionicons = iconSet(...IONICONS_FONT);
+export const CommunityIcons = iconSet(...COMMUNITY_FONT);

@@ -1,7 +1,7 @@
-// Paper's colours, worked out by the copy of `color` React Navigation brings (4) instead of Paper's
-// own (3), which answers Paper's calls the same but for the light-or-dark test: there Paper's copy
-// weighs red, green and blue 0.299/0.587/0.114, and this keeps that test. Paper calls it only on
-// the colour this function returns (test/logic/paper-color.test.ts).
+// Paper's colours, worked out as React Navigation's are (./color.js, as `color` 4 does) instead of
+// by Paper's own copy (`color` 3), which answers Paper's calls the same but for the light-or-dark
+// test: there Paper's copy weighs red, green and blue 0.299/0.587/0.114, and this keeps that test.
+// Paper calls it only on the colour this function returns (test/logic/web-color.test.ts).
 import Color from "./color";
 
 function isDark() {
