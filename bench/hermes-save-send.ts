@@ -1,6 +1,6 @@
 // Runs under the Hermes command-line engine (bundled by catalogue.bench.ts): a save after one
 // edit and a send, as the controller makes them from the kept pieces, in steps run as many per
-// task as fit in 12 ms; against writing the same text whole in one task, what both did before.
+// task as fit in 8 ms; against writing the same text whole in one task, what both did before.
 // The files port's writing and the upload (native on the phone) are not part of the figures.
 // ARTICLES, ROUNDS and PART are set by the bundle's first line.
 import { catalogueText, LocalFormText } from "../src/catalogue/xml/catalogue-writer";

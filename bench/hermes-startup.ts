@@ -1,6 +1,6 @@
 // Runs under the Hermes command-line engine (bundled by startup.bench.ts): loading "Webapp.xml" at
 // start as the products list controller does, from the snapshot or, without one, from the XML
-// read in slices, each in steps run as many per task as fit in 12 ms; and, as the reference in
+// read in slices, each in steps run as many per task as fit in 8 ms; and, as the reference in
 // the same run, from the XML read in one task. Each is followed by the search index built in
 // steps of 250 records, as the controller builds it.
 // Hermes has no file access: the texts are generated here, and the file's reading and hashing
@@ -44,6 +44,7 @@ interface Load {
   firstLongest: number;
   withIndex: number;
   longest: number;
+  overFrame: number;
 }
 
 async function load(
@@ -77,6 +78,7 @@ async function load(
     firstLongest: records.longestBefore(firstAt),
     withIndex: records.total + index.total,
     longest: Math.max(records.longest, index.longest),
+    overFrame: records.overFrame + index.overFrame,
   };
 }
 
@@ -117,6 +119,7 @@ async function main(): Promise<void> {
     firstLongest: Math.max(...loads.map((l) => l.firstLongest)),
     withIndex: median(loads.map((l) => l.withIndex)),
     longest: Math.max(...loads.map((l) => l.longest)),
+    overFrame: loads.reduce((sum, l) => sum + l.overFrame, 0),
     recordsRange: [
       Math.min(...loads.map((l) => l.records)),
       Math.max(...loads.map((l) => l.records)),

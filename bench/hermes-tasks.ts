@@ -1,5 +1,7 @@
 // Task timing for the benchmarks that run under the Hermes command-line engine.
 
+const FRAME_MS = 16;
+
 /**
  * Times work that runs as a chain of tasks: every task the work queues starts with a time stamp,
  * and with the queue never idle meanwhile, the time between two starts is the length of the
@@ -28,6 +30,8 @@ export async function timedTasks<T>(work: () => Promise<T>) {
     total: end - begin,
     longest: longestUntil(bounds, end),
     tasks: starts.length + 1,
+    /** How many tasks took longer than a 60 Hz frame. */
+    overFrame: bounds.filter((start, i) => i > 0 && start - bounds[i - 1] > FRAME_MS).length,
     /** The longest of the tasks that started before `time` (a `Date.now()` during the work). */
     longestBefore: (time: number) => longestUntil(bounds, time),
   };

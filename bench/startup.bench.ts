@@ -21,6 +21,7 @@ interface Figures {
   firstLongest: number;
   withIndex: number;
   longest: number;
+  overFrame: number;
 }
 
 async function main() {
@@ -47,16 +48,16 @@ async function main() {
       `## Start-up, Hermes (${engine ?? HERMES}), ${articles.toLocaleString("en")} articles, ${rounds} rounds\n`,
     );
     console.log(
-      "| Load | First records shown (range) | Longest task until then | Records ready | Records and index | Longest task |",
+      "| Load | First records shown (range) | Longest task until then | Records ready | Records and index | Longest task | Tasks over 16 ms (all rounds) |",
     );
-    console.log("| --- | --- | --- | --- | --- | --- |");
+    console.log("| --- | --- | --- | --- | --- | --- | --- |");
     for (const [name, f] of [
       ["Snapshot", snapshot],
       ["XML in slices", slices],
       ["XML in one task (reference)", xml],
     ] as const) {
       console.log(
-        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms |`,
+        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms | ${f.overFrame} |`,
       );
     }
     console.log(

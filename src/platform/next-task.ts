@@ -22,8 +22,9 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * How long a task of `inTasks` runs before it lets the next one in: room for input and frames,
- * and for a step of a few milliseconds past it within a 16 ms frame.
+ * How long a task of `inTasks` runs before it lets the next one in: within a 16 ms frame, it
+ * leaves room for input and for a pause of the engine's collector (up to 9 ms measured under
+ * Hermes), which may fall in any task.
  */
 export const TASK_BUDGET_MS = 8;
 
@@ -34,8 +35,8 @@ const now: () => number =
 
 /**
  * Runs `step` until it returns true, as many steps per task as fit in `TASK_BUDGET_MS`: a step
- * should be a small part of the work (a millisecond or so), so that a task stays short however
- * fast or slow the device is. `afterTask`, when given, runs at the end of each task but the last.
+ * should be a small part of the work (a few milliseconds at most), so that a task stays short
+ * however fast or slow the device is. `afterTask`, when given, runs at the end of each task but the last.
  */
 export async function inTasks(step: () => boolean, afterTask?: () => void): Promise<void> {
   while (!stepsWithin(step, TASK_BUDGET_MS)) {
@@ -44,13 +45,21 @@ export async function inTasks(step: () => boolean, afterTask?: () => void): Prom
   }
 }
 
-/** Runs `step` until it returns true or `ms` have gone by; returns whether it returned true. */
+/**
+ * Runs `step` until it returns true or another step would likely end past `ms`, judged by the
+ * longest step run so far; the first step always runs. Returns whether `step` returned true.
+ */
 export function stepsWithin(step: () => boolean, ms: number): boolean {
   const start = now();
-  do {
+  let stepStart = start;
+  let longest = 0;
+  for (;;) {
     if (step()) return true;
-  } while (now() - start < ms);
-  return false;
+    const stepEnd = now();
+    longest = Math.max(longest, stepEnd - stepStart);
+    if (stepEnd - start + longest > ms) return false;
+    stepStart = stepEnd;
+  }
 }
 
 /** A clock in milliseconds, as fine as the engine gives. */
