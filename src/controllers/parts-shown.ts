@@ -13,9 +13,7 @@ const COPIED_PER_TASK = 10_000;
  * since each showing redraws the home screen. A copy is made a part per task and shown once it
  * holds every record read.
  */
-export function partsShown(
-  show: (records: readonly Product[], done: number) => void,
-): RecordsSoFar {
+export function partsShown(show: (records: Product[], done: number) => void): RecordsSoFar {
   let reading: readonly Product[] | undefined;
   let copy: Product[] = [];
   let shownAt = 0;

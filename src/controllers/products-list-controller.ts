@@ -58,6 +58,11 @@ export class ProductsListController extends ChangeNotifier {
    * (0 to 1). Search, look-up, saves and sends wait for the whole list meanwhile.
    */
   loadingPart: { records: readonly Product[]; done: number } | undefined;
+  /**
+   * The records edited while a load showed them, by position. The first rows shown are copies
+   * read ahead of the rest: an edit on one must reach the record that takes its place.
+   */
+  private readonly editedWhileLoading = new Map<number, Product>();
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
   private readonly localForm = new LocalFormText();
   private localWrite: Promise<unknown> = Promise.resolve();
@@ -112,18 +117,39 @@ export class ProductsListController extends ChangeNotifier {
     // Rows appear as the reading goes only where there are none yet to replace.
     const soFar = this.productsList.length === 0 ? this.showPart(turn) : undefined;
     try {
-      this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path, soFar), await counted);
+      const products = await XmlUtils.readLocalCatalogue(path, soFar);
+      const countedText = await counted;
+      this.placeOnTurn(turn, this.withEditsWhileLoading(products, true), countedText);
     } finally {
       this.loading = false;
       this.loadingPart = undefined;
+      this.editedWhileLoading.clear();
       this.update();
     }
+  }
+
+  /**
+   * `records` with the records edited while the load showed its parts in their places, where
+   * they stand for the same article; `copy` leaves the array given as it is.
+   */
+  private withEditsWhileLoading(records: Product[], copy: boolean): Product[] {
+    let kept = records;
+    for (const [index, edited] of this.editedWhileLoading) {
+      const record = kept[index];
+      if (record === undefined || record === edited) continue;
+      if (record.codiceArticolo !== edited.codiceArticolo) continue;
+      // Not in place: the snapshot a load leaves is taken from the records as read.
+      if (copy && kept === records) kept = records.slice();
+      kept[index] = edited;
+    }
+    return kept;
   }
 
   /** Shows the records read so far by the load of this turn, while it is the last one. */
   private showPart(turn: number): RecordsSoFar {
     const soFar = partsShown((records, done) => {
-      this.loadingPart = { records, done };
+      // Each part shown is a copy of its own.
+      this.loadingPart = { records: this.withEditsWhileLoading(records, false), done };
       this.update();
     });
     return (records, done) => {
@@ -209,6 +235,7 @@ export class ProductsListController extends ChangeNotifier {
   beforeEdit(index: number): void {
     const record = this.shownList()[index];
     if (record === undefined) return;
+    if (this.loadingPart !== undefined) this.editedWhileLoading.set(index, record);
     this.localForm.beforeEdit(record, index);
     beforeRecordEdit(record);
   }

@@ -174,6 +174,53 @@ describe("a load at start shows its records as it reads them", () => {
     expect(fromFile.quantitaRilevata).not.toBe("17");
   });
 
+  test.each([
+    ["from the XML", false],
+    ["from the snapshot", true],
+  ])(
+    "%s: an edit left unsaved on a row read ahead is in the list once the load ends",
+    async (_, withSnapshot) => {
+      await writeLocalCatalogue(text, withSnapshot);
+      const controller = new ProductsListController();
+      let edited: Product | undefined;
+      const laterRows: Product[] = [];
+      // As the form does on each keystroke, on one of the rows read ahead of the rest, which are
+      // copies; the form is then left with back.
+      controller.subscribe(() => {
+        const part = controller.loadingPart;
+        if (part === undefined) return;
+        if (edited === undefined && part.done === 0) {
+          edited = part.records[3];
+          controller.beforeEdit(3);
+          edited.quantitaRilevata = "17";
+          edited.prezzoIvato = "1,23";
+        } else if (edited !== undefined && part.records !== parts.at(-1)) {
+          parts.push(part.records);
+          laterRows.push(part.records[3]);
+        }
+      });
+      const parts: (readonly Product[])[] = [];
+      await controller.readProductsListFromMemoryXmlFile();
+      expect(edited).toBeDefined();
+      expect(laterRows.length).toBeGreaterThan(0);
+      for (const row of laterRows) expect(row).toBe(edited);
+      expect(controller.productsList[3]).toBe(edited);
+
+      // The snapshot holds what the file holds until a save.
+      await snapshotWritesSettled();
+      const fromFile = readCatalogue(text)[3];
+      const beforeSave = new ProductsListController();
+      await beforeSave.readProductsListFromMemoryXmlFile();
+      expect({ ...beforeSave.productsList[3] }).toEqual({ ...fromFile });
+
+      await controller.saveProductsListToLocalFile();
+      const afterSave = new ProductsListController();
+      await afterSave.readProductsListFromMemoryXmlFile();
+      expect(afterSave.productsList[3].quantitaRilevata).toBe("17");
+      expect(afterSave.productsList[3].prezzoIvato).toBe("1,23");
+    },
+  );
+
   test("a load that fails after showing records takes them away, and an edit on one is refused", async () => {
     // Well-formed for thousands of articles, then an element left open.
     await writeLocalCatalogue(`${text.slice(0, text.lastIndexOf("</articoli>"))}<articolo>`);
