@@ -45,6 +45,9 @@ interface Load {
   withIndex: number;
   longest: number;
   overFrame: number;
+  /** Records ready, and with the index, at one task per 60 Hz frame. */
+  recordsPerFrame: number;
+  withIndexPerFrame: number;
 }
 
 async function load(
@@ -79,6 +82,8 @@ async function load(
     withIndex: records.total + index.total,
     longest: Math.max(records.longest, index.longest),
     overFrame: records.overFrame + index.overFrame,
+    recordsPerFrame: records.atOneTaskPerFrame,
+    withIndexPerFrame: records.atOneTaskPerFrame + index.atOneTaskPerFrame,
   };
 }
 
@@ -120,6 +125,8 @@ async function main(): Promise<void> {
     withIndex: median(loads.map((l) => l.withIndex)),
     longest: Math.max(...loads.map((l) => l.longest)),
     overFrame: loads.reduce((sum, l) => sum + l.overFrame, 0),
+    recordsPerFrame: median(loads.map((l) => l.recordsPerFrame)),
+    withIndexPerFrame: median(loads.map((l) => l.withIndexPerFrame)),
     recordsRange: [
       Math.min(...loads.map((l) => l.records)),
       Math.max(...loads.map((l) => l.records)),

@@ -1,6 +1,8 @@
 // Task timing for the benchmarks that run under the Hermes command-line engine.
 
 const FRAME_MS = 16;
+/** A frame at 60 Hz. */
+const FRAME_60_HZ_MS = 1000 / 60;
 
 /**
  * Times work that runs as a chain of tasks: every task the work queues starts with a time stamp,
@@ -32,6 +34,17 @@ export async function timedTasks<T>(work: () => Promise<T>) {
     tasks: starts.length + 1,
     /** How many tasks took longer than a 60 Hz frame. */
     overFrame: bounds.filter((start, i) => i > 0 && start - bounds[i - 1] > FRAME_MS).length,
+    /**
+     * The same work where a zero timer fires only at the next frame, as React Native's do on the
+     * phones: each task then takes its frames whole, at 60 Hz.
+     */
+    atOneTaskPerFrame: Math.round(
+      bounds.reduce(
+        (sum, start, i) =>
+          i === 0 ? 0 : sum + Math.max(1, Math.ceil((start - bounds[i - 1]) / FRAME_60_HZ_MS)),
+        0,
+      ) * FRAME_60_HZ_MS,
+    ),
     /** The longest of the tasks that started before `time` (a `Date.now()` during the work). */
     longestBefore: (time: number) => longestUntil(bounds, time),
   };

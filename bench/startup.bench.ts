@@ -22,6 +22,8 @@ interface Figures {
   withIndex: number;
   longest: number;
   overFrame: number;
+  recordsPerFrame: number;
+  withIndexPerFrame: number;
 }
 
 async function main() {
@@ -63,6 +65,17 @@ async function main() {
     console.log(
       `\nRecords ready, against the XML in one task: snapshot ${(snapshot.records / xml.records).toFixed(2)}×, XML in slices ${(slices.records / xml.records).toFixed(2)}×; with the index ${(snapshot.withIndex / xml.withIndex).toFixed(2)}× and ${(slices.withIndex / xml.withIndex).toFixed(2)}×.`,
     );
+    console.log(
+      "\nWhere a zero timer fires only at the next frame, as on the phones (60 Hz), each task taking its frames whole:",
+    );
+    for (const [name, f] of [
+      ["snapshot", snapshot],
+      ["XML in slices", slices],
+    ] as const) {
+      console.log(
+        `- ${name}: records ready ${f.recordsPerFrame} ms, with the index ${f.withIndexPerFrame} ms (here ${f.records} and ${f.withIndex} ms).`,
+      );
+    }
     console.log(
       `Snapshot written (encoding, ${figures.snapshotWrite.tasks} tasks): ${figures.snapshotWrite.total} ms, longest task ${figures.snapshotWrite.longest} ms; ${(figures.snapshotChars / 1e6).toFixed(1)} M characters against the XML's ${(figures.xmlBytes / 1e6).toFixed(1)} M.`,
     );

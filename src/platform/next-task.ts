@@ -1,13 +1,29 @@
 const waiting: (() => void)[] = [];
 let channel: MessageChannel | undefined;
 
+/** The task queue React Native's runtime gives JavaScript, which React itself renders through. */
+interface RuntimeScheduler {
+  readonly unstable_NormalPriority: number;
+  unstable_scheduleCallback(priority: number, callback: () => void): unknown;
+}
+
+declare const nativeRuntimeScheduler: RuntimeScheduler | undefined;
+
 /**
  * Resolves in a later task of the event loop, once what is queued before it (input, drawing)
- * has had its turn. Browsers clamp a nested `setTimeout` to 4 ms, which hundreds of short tasks
- * would add up, so there a message to ourselves makes the task; elsewhere a zero timer does.
+ * has had its turn. React Native fires a zero timer only at the next frame (Android's
+ * Choreographer, iOS's display link), which would leave the thread idle for the rest of every
+ * frame, so there its runtime's scheduler queues the task. Browsers clamp a nested `setTimeout`
+ * to 4 ms, which hundreds of short tasks would add up, so there a message to ourselves makes the
+ * task; elsewhere a zero timer does.
  */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
+    if (typeof nativeRuntimeScheduler !== "undefined") {
+      const scheduler = nativeRuntimeScheduler;
+      scheduler.unstable_scheduleCallback(scheduler.unstable_NormalPriority, () => resolve());
+      return;
+    }
     if (typeof document === "undefined" || typeof MessageChannel !== "function") {
       setTimeout(resolve, 0);
       return;

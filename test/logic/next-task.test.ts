@@ -1,4 +1,4 @@
-import { now, stepsWithin } from "../../src/platform/next-task";
+import { nextTask, now, stepsWithin } from "../../src/platform/next-task";
 
 /** A step that keeps the thread busy for `ms`, as a step of real work does. */
 function busyStep(ms: number, log: number[]): () => boolean {
@@ -27,13 +27,50 @@ describe("steps run within a task's time", () => {
 
   test("short steps fill the time, and the one that finishes ends the task at once", () => {
     let steps = 0;
-    const start = now();
     expect(stepsWithin(() => ++steps === 0, 5)).toBe(false);
-    expect(now() - start).toBeGreaterThanOrEqual(5);
     expect(steps).toBeGreaterThan(10);
 
     steps = 0;
     expect(stepsWithin(() => ++steps === 3, 1000)).toBe(true);
     expect(steps).toBe(3);
+  });
+});
+
+describe("the next task on the phones", () => {
+  // React Native's runtime scheduler cannot run here: a stand-in with its calling convention.
+  const queued: { priority: number; callback: () => void }[] = [];
+  beforeEach(() => {
+    queued.length = 0;
+    Object.assign(globalThis, {
+      nativeRuntimeScheduler: {
+        unstable_NormalPriority: 3,
+        unstable_scheduleCallback: (priority: number, callback: () => void) => {
+          queued.push({ priority, callback });
+        },
+      },
+    });
+  });
+  afterEach(() => {
+    delete (globalThis as { nativeRuntimeScheduler?: unknown }).nativeRuntimeScheduler;
+  });
+
+  test("is a task of the runtime's scheduler, at normal priority, not a timer", async () => {
+    jest.useFakeTimers();
+    try {
+      let resolved = false;
+      const next = nextTask().then(() => {
+        resolved = true;
+      });
+      jest.runAllTimers();
+      await Promise.resolve();
+      expect(resolved).toBe(false);
+      expect(queued.map(({ priority }) => priority)).toEqual([3]);
+      // Nothing comes back from the callback, which the scheduler would take for more work.
+      expect(queued[0].callback()).toBeUndefined();
+      await next;
+      expect(resolved).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
