@@ -129,8 +129,8 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
-   * `records` with the records edited while the load showed its parts in their places, where
-   * they stand for the same article; `copy` leaves the array given as it is.
+   * `records` with each record edited while the load showed its parts put in its place, where
+   * both stand for the same article. With `copy`, the array given is left as it is.
    */
   private withEditsWhileLoading(records: Product[], copy: boolean): Product[] {
     let kept = records;
