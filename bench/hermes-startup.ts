@@ -44,7 +44,7 @@ interface Load {
   firstLongest: number;
   withIndex: number;
   longest: number;
-  overFrame: number;
+  longTasks: number;
   /** Records ready, and with the index, at one task per 60 Hz frame. */
   recordsPerFrame: number;
   withIndexPerFrame: number;
@@ -81,7 +81,7 @@ async function load(
     firstLongest: records.longestBefore(firstAt),
     withIndex: records.total + index.total,
     longest: Math.max(records.longest, index.longest),
-    overFrame: records.overFrame + index.overFrame,
+    longTasks: records.longTasks + index.longTasks,
     recordsPerFrame: records.atOneTaskPerFrame,
     withIndexPerFrame: records.atOneTaskPerFrame + index.atOneTaskPerFrame,
   };
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
     firstLongest: Math.max(...loads.map((l) => l.firstLongest)),
     withIndex: median(loads.map((l) => l.withIndex)),
     longest: Math.max(...loads.map((l) => l.longest)),
-    overFrame: loads.reduce((sum, l) => sum + l.overFrame, 0),
+    longTasks: loads.reduce((sum, l) => sum + l.longTasks, 0),
     recordsPerFrame: median(loads.map((l) => l.recordsPerFrame)),
     withIndexPerFrame: median(loads.map((l) => l.withIndexPerFrame)),
     recordsRange: [

@@ -1,7 +1,7 @@
 // Task timing for the benchmarks that run under the Hermes command-line engine.
 
-const FRAME_MS = 16;
-/** A frame at 60 Hz. */
+/** The longest a task may take, so that input and drawing keep up. */
+const LONG_TASK_MS = 16;
 const FRAME_60_HZ_MS = 1000 / 60;
 
 /**
@@ -32,8 +32,8 @@ export async function timedTasks<T>(work: () => Promise<T>) {
     total: end - begin,
     longest: longestUntil(bounds, end),
     tasks: starts.length + 1,
-    /** How many tasks took longer than a 60 Hz frame. */
-    overFrame: bounds.filter((start, i) => i > 0 && start - bounds[i - 1] > FRAME_MS).length,
+    /** How many tasks took longer than `LONG_TASK_MS`. */
+    longTasks: bounds.filter((start, i) => i > 0 && start - bounds[i - 1] > LONG_TASK_MS).length,
     /**
      * The same work where a zero timer fires only at the next frame, as React Native's do on the
      * phones: each task then takes its frames whole, at 60 Hz.

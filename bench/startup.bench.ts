@@ -21,7 +21,7 @@ interface Figures {
   firstLongest: number;
   withIndex: number;
   longest: number;
-  overFrame: number;
+  longTasks: number;
   recordsPerFrame: number;
   withIndexPerFrame: number;
 }
@@ -59,7 +59,7 @@ async function main() {
       ["XML in one task (reference)", xml],
     ] as const) {
       console.log(
-        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms | ${f.overFrame} |`,
+        `| ${name} | ${f.firstShown} ms (${f.firstShownRange.join("–")}) | ${f.firstLongest} ms | ${f.records} ms | ${f.withIndex} ms | ${f.longest} ms | ${f.longTasks} |`,
       );
     }
     console.log(

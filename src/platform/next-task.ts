@@ -20,8 +20,10 @@ declare const nativeRuntimeScheduler: RuntimeScheduler | undefined;
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof nativeRuntimeScheduler !== "undefined") {
-      const scheduler = nativeRuntimeScheduler;
-      scheduler.unstable_scheduleCallback(scheduler.unstable_NormalPriority, () => resolve());
+      nativeRuntimeScheduler.unstable_scheduleCallback(
+        nativeRuntimeScheduler.unstable_NormalPriority,
+        () => resolve(),
+      );
       return;
     }
     if (typeof document === "undefined" || typeof MessageChannel !== "function") {
