@@ -58,6 +58,7 @@ async function main(): Promise<void> {
       ...(
         [
           ["Merlavo, loaded at start", app.start],
+          ["Merlavo, by the first screen", app.firstScreen],
           ["Merlavo, all scripts", app.all],
           ["one Text", reference.all],
           ["one Text, tree-shaken", shaken.all],
@@ -72,10 +73,10 @@ async function main(): Promise<void> {
       ]),
     ];
     for (const row of rows)
-      console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(11))).join(""));
+      console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(30) : cell.padStart(11))).join(""));
     const bytes = (size: BundleSize) => `${size.raw} / ${size.gzip}`;
     console.log(
-      `(bytes: at start ${bytes(app.start)}, all ${bytes(app.all)}, one Text ${bytes(reference.all)}, tree-shaken ${bytes(shaken.all)})`,
+      `(bytes: at start ${bytes(app.start)}, by the first screen ${bytes(app.firstScreen)}, all ${bytes(app.all)}, one Text ${bytes(reference.all)}, tree-shaken ${bytes(shaken.all)})`,
     );
     const shakenRatio = (size: BundleSize) => (size.gzip / shaken.all.gzip).toFixed(2);
     console.log(

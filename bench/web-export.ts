@@ -36,6 +36,8 @@ export async function exportWeb(
 export interface Export {
   /** The scripts index.html loads. */
   start: BundleSize;
+  /** Those and the app's screens, which the splash fetches before it hands over. */
+  firstScreen: BundleSize;
   /** Every script of the export. */
   all: BundleSize;
 }
@@ -75,12 +77,20 @@ export async function startScripts(outputDirectory: string): Promise<string[]> {
   return names.map((name) => join(scriptsDirectory(outputDirectory), name));
 }
 
+/** The app's script of the screens after the splash (none in the one-Text app). */
+const SCREENS_SCRIPT = /^screens-after-splash-/;
+
 export async function measure(outputDirectory: string, mustContain: string): Promise<Export> {
   const directory = scriptsDirectory(outputDirectory);
   const scripts = await scriptsOf(outputDirectory);
   const atStart = await startNames(outputDirectory, scripts);
+  const firstScreen = [...atStart, ...scripts.filter((name) => SCREENS_SCRIPT.test(name))];
   let text = "";
-  for (const name of atStart) text += await readFile(join(directory, name), "utf8");
+  for (const name of firstScreen) text += await readFile(join(directory, name), "utf8");
   if (!text.includes(mustContain)) throw new Error(`${outputDirectory}: no "${mustContain}" built`);
-  return { start: await sizeOf(directory, atStart), all: await sizeOf(directory, scripts) };
+  return {
+    start: await sizeOf(directory, atStart),
+    firstScreen: await sizeOf(directory, firstScreen),
+    all: await sizeOf(directory, scripts),
+  };
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import { BarCodeScannerRoute } from "./scanner-route";
-import { HomeScreen } from "../screens/home/home-screen";
-import { LoginScreen } from "../screens/login/login-screen";
+import { HomeRoute } from "./home-route";
+import { LoginRoute } from "./login-route";
 import { SplashScreen } from "../screens/splash/splash-screen";
 import { SettingsRoute } from "./settings-route";
 import type { RouteName } from "../navigation/navigation";
@@ -9,10 +9,10 @@ import type { RouteName } from "../navigation/navigation";
 /** The named routes; "/" is where the app starts. */
 export const routes: Readonly<Record<RouteName, ComponentType>> = {
   "/": SplashScreen,
-  "/home": HomeScreen,
+  "/home": HomeRoute,
   "/barcodescanner": BarCodeScannerRoute,
   "/settings": SettingsRoute,
-  "/login": LoginScreen,
+  "/login": LoginRoute,
 };
 
 export const INITIAL_ROUTE: RouteName = "/";

@@ -1,17 +1,23 @@
+import { scriptLoader } from "../platform/script-loader";
 import { lazyRoute } from "./lazy-route";
 
 export const SCANNER_NOT_LOADED = "Impossibile caricare il lettore di codici a barre";
 
-// A development export runs without Metro's server, and its client reloads the page when a split
-// script arrives: there the screen comes with the rest.
+// The camera's scanner is a script of its own, fetched when it first opens. A development export
+// runs without Metro's server, and its client reloads the page when a split script arrives: there
+// the screen comes with the rest.
+const scannerScript = scriptLoader(() =>
+  process.env.NODE_ENV === "production"
+    ? import("../screens/scanner/barcode-scanner-screen")
+    : Promise.resolve(
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+        require("../screens/scanner/barcode-scanner-screen") as typeof import("../screens/scanner/barcode-scanner-screen"),
+      ),
+);
+
 export const BarCodeScannerRoute = lazyRoute({
-  load: () =>
-    process.env.NODE_ENV === "production"
-      ? import("../screens/scanner/barcode-scanner-screen").then(
-          (module) => module.BarCodeScannerScreen,
-        )
-      : // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-        Promise.resolve(require("../screens/scanner/barcode-scanner-screen").BarCodeScannerScreen),
+  script: scannerScript,
+  screen: (scanner) => scanner.BarCodeScannerScreen,
   useTitle: () => "Barcode scanner",
   notLoaded: SCANNER_NOT_LOADED,
   camera: true,

@@ -11,10 +11,10 @@ const describeWithChromium = chromiumPath ? describe : describe.skip;
 const EAN = "4006381333931";
 const AFTER_LOGIN = { sftp: false, ipv6: true, binaryTransferMode: false, iva: "01234567890" };
 
-// The production build loads the scanner screen (camera, ZXing glue), the settings, the search
-// results and the product form as scripts of their own when each first opens, and the FTP client
-// when a transfer first needs it; a development export keeps them in the one script, so only this
-// build shows it.
+// The production build loads what the splash needs at start, the other screens as one script
+// fetched while the splash shows, the scanner screen (camera, ZXing glue) when it first opens and
+// the FTP client when a transfer first needs it; a development export keeps them in the one
+// script, so only this build shows it.
 describeWithChromium(
   chromiumPath
     ? "the production web build's scripts fetched on first use, on a fake camera in Chromium"
@@ -84,7 +84,8 @@ describeWithChromium(
     /**
      * A page opened after a login, whose fetches of a script `refusedScript` matches fail as when
      * the network is down while `refuse` says so (by default the first), with the scripts it
-     * fetched, its errors and the number of fetches of that script.
+     * fetched, its errors, the number of fetches of that script and the stand-ins of screens not
+     * yet fetched that it has drawn.
      */
     async function afterLoginRefusing(
       refusedScript: RegExp,
@@ -95,6 +96,15 @@ describeWithChromium(
         if (!localStorage.getItem("merlavo.preferences"))
           localStorage.setItem("merlavo.preferences", JSON.stringify(stored));
       }, AFTER_LOGIN);
+      await context.addInitScript(() => {
+        const seen = new Set<string>();
+        Object.assign(window, { standInsSeen: seen });
+        new MutationObserver(() => {
+          document
+            .querySelectorAll("[data-testid$='-loading']")
+            .forEach((element) => seen.add(element.getAttribute("data-testid") ?? ""));
+        }).observe(document, { childList: true, subtree: true });
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       const fetched: string[] = [];
@@ -107,26 +117,36 @@ describeWithChromium(
         refuse(attempts++) ? route.abort("internetdisconnected") : route.continue(),
       );
       await page.goto(url);
-      return { context, page, errors, fetched, attempts: () => attempts };
+      const standInsSeen = () =>
+        page.evaluate(() => [...(window as { standInsSeen?: Set<string> }).standInsSeen!]);
+      return { context, page, errors, fetched, attempts: () => attempts, standInsSeen };
     }
 
-    test("the settings' script: a failed fetch is told on the page, and the next opening fetches it", async () => {
-      const { context, page, errors, fetched, attempts } = await afterLoginRefusing(
-        /settings-screen-[^/]*\.js$/,
-      );
+    test("the screens come in one script fetched while the splash shows: the home screen never waits for it", async () => {
+      const { context, page, errors, fetched, standInsSeen } = await afterLoginRefusing(/$^/);
       const settings = page.getByRole("button", { name: "Impostazioni", exact: true });
       await settings.waitFor({ timeout: 15_000 });
-      expect(
-        fetched.filter((path) => /settings-screen|search-screen|product-form/.test(path)),
-      ).toEqual([]);
-
       await settings.click();
-      await page.getByText(/^Impossibile caricare le impostazioni: /).waitFor();
-      await page.getByLabel("Indietro", { exact: true }).click();
-      await settings.click();
-      await page.getByText("IMPOSTAZIONI GENERALI", { exact: true }).waitFor();
       await page.getByText("Modifica P.IVA", { exact: true }).waitFor();
+      expect(await standInsSeen()).toEqual([]);
+      expect(fetched.filter((path) => path.includes("screens-after-splash"))).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    }, 60_000);
+
+    test('the screens\' script refused during the splash and at the hand-over: told on the page, and "Riprova" fetches it', async () => {
+      const { context, page, errors, attempts } = await afterLoginRefusing(
+        /screens-after-splash-[^/]*\.js$/,
+        (attempt) => attempt < 2,
+      );
+      await page
+        .getByText(/^Impossibile caricare la lista degli articoli: /)
+        .waitFor({ timeout: 15_000 });
       expect(attempts()).toBe(2);
+      await page.getByRole("button", { name: "Riprova", exact: true }).click();
+      await page.getByRole("button", { name: "Impostazioni", exact: true }).waitFor();
+      await page.getByText("Lista articoli", { exact: true }).waitFor();
+      expect(attempts()).toBe(3);
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);

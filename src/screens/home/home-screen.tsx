@@ -22,7 +22,7 @@ import { useOnReturn } from "../../navigation/use-on-return";
 import { useRegisteredController } from "../../ui/hooks/use-registered-controller";
 import { useVisitCount } from "../../navigation/use-visit-count";
 import { showConfirmDialog, showInfoDialog } from "../../platform/dialogs";
-import { SCAN_TOOLTIP } from "../login/login-screen";
+import { SCAN_TOOLTIP } from "../scanner/scan-tooltip";
 import { KeyTiming } from "./key-timing";
 import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
 import { Inert } from "../../ui/primitives/inert";

@@ -26,11 +26,11 @@ import { useStyle } from "../../theme/style";
 import { TextField } from "../../ui/primitives/text-field";
 import { showInfoDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/error-text";
+import { SCAN_TOOLTIP } from "../scanner/scan-tooltip";
 
 const background = require("../../../assets/background.jpg");
 
 export const REQUIRED_FIELD = "Campo obbligatorio";
-export const SCAN_TOOLTIP = "Avvia scansione da fotocamera";
 export const SAVE_FAILED = "Errore nel salvataggio";
 const NARROW_SCREEN_MAX_WIDTH = 480;
 const KEYBOARD_BAR_ID = "login-iva-done";

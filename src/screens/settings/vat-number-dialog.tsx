@@ -11,7 +11,7 @@ import { openForResult } from "../../navigation/route-result";
 import { TextField } from "../../ui/primitives/text-field";
 import { showInfoDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/error-text";
-import { SCAN_TOOLTIP } from "../login/login-screen";
+import { SCAN_TOOLTIP } from "../scanner/scan-tooltip";
 
 export const VAT_DIALOG_TITLE = "Modifica P.IVA";
 export const VAT_FIELD_LABEL = "Inserisci P.IVA";

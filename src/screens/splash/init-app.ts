@@ -1,13 +1,14 @@
 import { AccountManager } from "../../preferences/account-manager";
 import { preferences } from "../../preferences/installed-preferences";
-import { HomeScreen } from "../home/home-screen";
-import { LoginScreen } from "../login/login-screen";
+import { HomeRoute } from "../../routes/home-route";
+import { LoginRoute } from "../../routes/login-route";
 
 /**
  * The start decision: the home screen once a VAT number has been given, else the login.
- * Only presence and emptiness count; the number itself is not checked.
+ * Only presence and emptiness count; the number itself is not checked. (On the phones each route
+ * is its screen; the web's stands for the screen until its script has come.)
  */
-export async function initApp(): Promise<typeof HomeScreen | typeof LoginScreen> {
-  if (!preferences().containsKey("iva")) return LoginScreen;
-  return AccountManager.getStoredIva() === "" ? LoginScreen : HomeScreen;
+export async function initApp(): Promise<typeof HomeRoute | typeof LoginRoute> {
+  if (!preferences().containsKey("iva")) return LoginRoute;
+  return AccountManager.getStoredIva() === "" ? LoginRoute : HomeRoute;
 }

@@ -7,7 +7,8 @@ import { FadeIn } from "../../ui/primitives/fade-in";
 import { useAppNavigation } from "../../navigation/navigation";
 import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
 import { useStyle } from "../../theme/style";
-import { HomeScreen } from "../home/home-screen";
+import { HomeRoute } from "../../routes/home-route";
+import { preloadRoute } from "../../routes/lazy-route";
 import { initApp } from "./init-app";
 
 export const SPLASH_FADE_IN_MS = 800;
@@ -57,9 +58,12 @@ export function SplashScreen() {
   const decide = useCallback(async () => {
     const next = await initApp();
     if (!mounted.current) return;
+    // The web fetches the next screen's script while the splash holds; the login leads home.
+    preloadRoute(next);
+    if (next !== HomeRoute) preloadRoute(HomeRoute);
     hold.current = setTimeout(() => {
       handingOver = true;
-      navigation.replace(next === HomeScreen ? "/home" : "/login");
+      navigation.replace(next === HomeRoute ? "/home" : "/login");
     }, SPLASH_HOLD_MS);
   }, [navigation]);
 
