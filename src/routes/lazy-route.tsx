@@ -12,7 +12,7 @@ export interface LazyRouteOptions<Module> {
   screen: (module: Module) => ComponentType;
   /**
    * The page's title until the screen comes, as the screen will show it; without it, a page with
-   * no title bar (the login).
+   * no title bar (the login's has none; the product form's needs the catalogue's controller).
    */
   useTitle?: () => string | undefined;
   /** Told on the page, before the error, when the script cannot be fetched. */
@@ -100,6 +100,6 @@ export function lazyRoute<Module>({
 const styles = StyleSheet.create({
   body: { flex: 1 },
   failure: { alignItems: "center", margin: 32, gap: 16 },
-  failureText: { fontSize: 17, textAlign: "center" },
+  failureText: { alignSelf: "stretch", fontSize: 17, textAlign: "center" },
   onCamera: { marginTop: 96 },
 });

@@ -139,10 +139,13 @@ describeWithChromium(
         /screens-after-splash-[^/]*\.js$/,
         (attempt) => attempt < 2,
       );
-      await page
-        .getByText(/^Impossibile caricare la lista degli articoli: /)
-        .waitFor({ timeout: 15_000 });
+      const failure = page.getByText(/^Impossibile caricare la lista degli articoli: /);
+      await failure.waitFor({ timeout: 15_000 });
       expect(attempts()).toBe(2);
+      // The error names the script's address, one long word: it wraps within the page.
+      const box = (await failure.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
       await page.getByRole("button", { name: "Riprova", exact: true }).click();
       await page.getByRole("button", { name: "Impostazioni", exact: true }).waitFor();
       await page.getByText("Lista articoli", { exact: true }).waitFor();
