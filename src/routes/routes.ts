@@ -1,7 +1,6 @@
 import type { ComponentType } from "react";
 import { BarCodeScannerRoute } from "./scanner-route";
-import { HomeRoute } from "./home-route";
-import { LoginRoute } from "./login-route";
+import { HomeRoute, LoginRoute } from "../screens/splash/handover-routes";
 import { SplashScreen } from "../screens/splash/splash-screen";
 import { SettingsRoute } from "./settings-route";
 import type { RouteName } from "../navigation/navigation";

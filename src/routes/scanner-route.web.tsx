@@ -1,5 +1,5 @@
 import { scriptLoader } from "../platform/script-loader";
-import { lazyRoute } from "./lazy-route";
+import { lazyRoute } from "../ui/primitives/lazy-route";
 
 export const SCANNER_NOT_LOADED = "Impossibile caricare il lettore di codici a barre";
 

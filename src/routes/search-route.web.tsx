@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from "@react-navigation/native";
-import { lazyRoute } from "./lazy-route";
-import { screensScript } from "./screens-script";
+import { lazyRoute } from "../ui/primitives/lazy-route";
+import { screensScript } from "../screens/screens-script";
 import type { RootStackParamList } from "../navigation/navigation";
 
 export const SEARCH_NOT_LOADED = "Impossibile caricare i risultati della ricerca";

@@ -1,5 +1,5 @@
-import { lazyRoute } from "./lazy-route";
-import { screensScript } from "./screens-script";
+import { lazyRoute } from "../ui/primitives/lazy-route";
+import { screensScript } from "../screens/screens-script";
 
 export const SETTINGS_NOT_LOADED = "Impossibile caricare le impostazioni";
 

@@ -1,7 +1,6 @@
 import { AccountManager } from "../../preferences/account-manager";
 import { preferences } from "../../preferences/installed-preferences";
-import { HomeRoute } from "../../routes/home-route";
-import { LoginRoute } from "../../routes/login-route";
+import { HomeRoute, LoginRoute } from "./handover-routes";
 
 /**
  * The start decision: the home screen once a VAT number has been given, else the login.

@@ -7,8 +7,8 @@ import { FadeIn } from "../../ui/primitives/fade-in";
 import { useAppNavigation } from "../../navigation/navigation";
 import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
 import { useStyle } from "../../theme/style";
-import { HomeRoute } from "../../routes/home-route";
-import { preloadRoute } from "../../routes/lazy-route";
+import { preloadRoute } from "../../ui/primitives/lazy-route";
+import { HomeRoute } from "./handover-routes";
 import { initApp } from "./init-app";
 
 export const SPLASH_FADE_IN_MS = 800;

@@ -7,9 +7,9 @@ import { scriptLoader } from "../platform/script-loader";
  */
 export const screensScript = scriptLoader(() =>
   process.env.NODE_ENV === "production"
-    ? import("../screens/screens-after-splash")
+    ? import("./screens-after-splash")
     : Promise.resolve(
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-        require("../screens/screens-after-splash") as typeof import("../screens/screens-after-splash"),
+        require("./screens-after-splash") as typeof import("./screens-after-splash"),
       ),
 );

@@ -1,9 +1,9 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import type { ScriptLoader } from "../platform/script-loader";
-import { usePalette } from "../theme/palette";
-import { Button } from "../ui/primitives/button";
-import { Page } from "../ui/primitives/page";
+import type { ScriptLoader } from "../../platform/script-loader";
+import { usePalette } from "../../theme/palette";
+import { Button } from "./button";
+import { Page } from "./page";
 
 export interface LazyRouteOptions<Module> {
   /** The script the screen comes in. */
