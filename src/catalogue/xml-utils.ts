@@ -35,11 +35,6 @@ export class XmlUtils {
     return readCatalogue(text);
   }
 
-  /** The same records, read in short tasks so that the screen keeps answering meanwhile. */
-  static parseProductsListInSlices(text: string): Promise<Product[]> {
-    return readCatalogueInSlices(text);
-  }
-
   /**
    * The records of the file: those handed with it, or else the file read as UTF-8 and parsed in
    * short tasks.

@@ -9,7 +9,8 @@ import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "../pl
 import { errorText } from "../platform/error-text";
 import { CATALOGUE_FILE_NAME, dataFilePath } from "../catalogue/files/local-files";
 import { deletePendingOutput, uploadOutput } from "./output-upload";
-import { XmlUtils, type XmlFile } from "../catalogue/xml-utils";
+import type { XmlFile } from "../catalogue/xml-utils";
+import { readCatalogueInSlices } from "../catalogue/xml/xml-reader";
 import { DELETE_ERROR_TITLE, DOWNLOAD_ERROR_TITLE, UPLOAD_ERROR_TITLE } from "./transfer-titles";
 
 export { RENAME_REFUSED_MESSAGE } from "./output-upload";
@@ -231,7 +232,7 @@ async function downloadCatalogue(
         failure: () => new FtpFault(CATALOGUE_TOO_LARGE_MESSAGE),
       }),
     );
-    const products = await XmlUtils.parseProductsListInSlices(await files.readText(temporary));
+    const products = await readCatalogueInSlices(await files.readText(temporary));
     await replaceInTurn(() => files.rename(temporary, localPath));
     return products;
   } catch (error) {
