@@ -58,9 +58,8 @@ export function SplashScreen() {
   const decide = useCallback(async () => {
     const next = await initApp();
     if (!mounted.current) return;
-    // The web fetches the next screen's script while the splash holds; the login leads home.
+    // The web fetches the next screen's script while the splash holds.
     preloadRoute(next);
-    if (next !== HomeRoute) preloadRoute(HomeRoute);
     hold.current = setTimeout(() => {
       handingOver = true;
       navigation.replace(next === HomeRoute ? "/home" : "/login");
