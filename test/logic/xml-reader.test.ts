@@ -325,6 +325,16 @@ describe("an article in the form the back office writes, read whole", () => {
       "<codiceean>1</codiceean>\n<codiceean></codiceean><codiceean>2</codiceean>",
     ],
     [
+      "five EAN codes of 13 digits",
+      [1, 2, 3, 4, 5].map((n) => `<codiceean>800000000000${n}</codiceean>`).join("\n\t"),
+    ],
+    [
+      "five EAN codes of 13 digits, one with a reference",
+      [1, 2, 3, 4, 5]
+        .map((n) => `<codiceean>800000000000${n === 3 ? "&#51;" : n}</codiceean>`)
+        .join("\n\t"),
+    ],
+    [
       "the upload form's fixed children",
       "<codicearticolo>A</codicearticolo><empty_field>empty</empty_field><empty_field2>empty2</empty_field2><quantitarilevata>3</quantitarilevata>",
     ],

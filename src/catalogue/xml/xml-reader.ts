@@ -1,7 +1,12 @@
 import { Product } from "../product";
 import { inTasks } from "../../platform/next-task";
 import type { RecordsSoFar } from "../records-so-far";
-import { ARTICLE_CHILDREN, ARTICLE_ELEMENT, EAN_ELEMENT } from "./catalogue-vocabulary";
+import {
+  ARTICLE_CHILDREN,
+  ARTICLE_ELEMENT,
+  EAN_ELEMENT,
+  type TextField,
+} from "./catalogue-vocabulary";
 
 /**
  * The catalogue reader: one pass over the text that checks well-formedness and collects the
@@ -87,10 +92,11 @@ const SPACE_RUN = "[ \\t\\r\\n]*";
 /**
  * An article whose children are all known, each once and in the vocabulary's order (the EAN codes
  * in a row), with plain text and white space between them: what the back office and the writer
- * give. Such an article is well-formed, and its raw text needs no character check.
+ * give. Such an article is well-formed, and its raw text needs no character check. The white space
+ * before it is part of the match, so that the articles of a list are matched one after another.
  */
 const PLAIN_ARTICLE = new RegExp(
-  `<${ARTICLE_ELEMENT}>${SPACE_RUN}${ARTICLE_CHILDREN.map((child) => {
+  `${SPACE_RUN}<${ARTICLE_ELEMENT}>${SPACE_RUN}${ARTICLE_CHILDREN.map((child) => {
     const element = (text: string) => `<${child.element}>${text}</${child.element}>${SPACE_RUN}`;
     if ("ean" in child) return `((?:${element(PLAIN_TEXT)})*)`;
     return `(?:${element("field" in child ? `(${PLAIN_TEXT})` : PLAIN_TEXT)})?`;
@@ -106,13 +112,12 @@ function forgetLastSubject(): void {
   /^/.test("");
 }
 
-/** The field each group of PLAIN_ARTICLE captures, by group number; EAN for the codes' run. */
-const PLAIN_ARTICLE_FIELDS = [
-  -1,
-  ...ARTICLE_CHILDREN.flatMap((child) =>
-    "ean" in child ? [EAN] : "field" in child ? [FIELD_NAMES.indexOf(child.element)] : [],
-  ),
-];
+/** The group of PLAIN_ARTICLE that captures each field, and the one of the EAN codes' run. */
+const GROUP = Object.fromEntries(
+  ARTICLE_CHILDREN.flatMap((child) =>
+    "ean" in child ? ["ean"] : "field" in child ? [child.field] : [],
+  ).map((name, index) => [name, index + 1]),
+) as Record<TextField | "ean", number>;
 
 /** The reader fills in a record while its element is open; records are not changed after. */
 type FillableProduct = { -readonly [K in keyof Product]: Product[K] };
@@ -463,24 +468,47 @@ function plainValue(value: string, mayHaveReferences: boolean): string {
  * carry throws an XmlSyntaxError whose offset is in the value, not in the text.
  */
 function plainArticle(match: RegExpExecArray, mayHaveReferences: boolean): Product {
-  const product: FillableProduct = new Product(EMPTY_FIELDS);
-  for (let group = 1; group < PLAIN_ARTICLE_FIELDS.length; group++) {
-    const value = match[group];
-    if (value === undefined || value === "") continue;
-    const field = PLAIN_ARTICLE_FIELDS[group];
-    if (field !== EAN) {
-      store(product, field, plainValue(value, mayHaveReferences));
-      continue;
-    }
-    // The run of EAN elements, each "<codiceean>text</codiceean>".
-    const open = TAGS[EAN].length + 1;
-    for (let at = value.indexOf("<"); at >= 0; at = value.indexOf("<", at)) {
-      const end = value.indexOf(END_TAGS[EAN], at);
-      store(product, EAN, plainValue(value.slice(at + open, end), mayHaveReferences));
-      at = end + END_TAGS[EAN].length;
-    }
+  return new Product({
+    prezzoIvato: groupValue(match, GROUP.prezzoIvato, mayHaveReferences),
+    quantitaRilevata: groupValue(match, GROUP.quantitaRilevata, mayHaveReferences),
+    codiceArticolo: groupValue(match, GROUP.codiceArticolo, mayHaveReferences),
+    ean: eanRun(match[GROUP.ean], mayHaveReferences),
+    articoloIt: groupValue(match, GROUP.articoloIt, mayHaveReferences),
+    prezzoIvato2: groupValue(match, GROUP.prezzoIvato2, mayHaveReferences),
+    prezzoIvato3: groupValue(match, GROUP.prezzoIvato3, mayHaveReferences),
+    quantita: groupValue(match, GROUP.quantita, mayHaveReferences),
+    sconto: groupValue(match, GROUP.sconto, mayHaveReferences),
+  });
+}
+
+function groupValue(match: RegExpExecArray, group: number, mayHaveReferences: boolean): string {
+  const value = match[group];
+  return value === undefined || value === "" ? "" : plainValue(value, mayHaveReferences);
+}
+
+/**
+ * The codes of a run of "<codiceean>text</codiceean>" elements, in a list with no room to spare.
+ * A code holds no "<", so the first one after its start tag begins its end tag.
+ */
+function eanRun(run: string | undefined, mayHaveReferences: boolean): readonly string[] {
+  if (run === undefined || run === "") return NO_EAN;
+  const open = TAGS[EAN].length + 1;
+  const close = END_TAGS[EAN].length;
+  let first = "";
+  let second = "";
+  let codes: string[] | undefined;
+  let count = 0;
+  for (let at = 0; at >= 0; count++) {
+    const end = run.indexOf("<", at + open);
+    const code = mayHaveReferences
+      ? plainValue(run.slice(at + open, end), true)
+      : copyOf(run, at + open, end);
+    if (count === 0) first = code;
+    else if (count === 1) second = code;
+    else codes = count === 2 ? [first, second, code] : (codes as string[]).concat(code);
+    at = run.indexOf("<", end + close);
   }
-  return product;
+  return count === 1 ? [first] : count === 2 ? [first, second] : (codes as string[]);
 }
 
 /**
@@ -678,22 +706,26 @@ class CatalogueReading {
       if (known >= PLAIN) {
         known -= PLAIN;
         if (known === ARTICLE && captureDepth < 0 && depth > 0 && depth < MAX_ELEMENT_DEPTH - 1) {
+          // Articles in a row, each matched from where the last one ended.
+          let start = lt;
+          const before = records.length;
           PLAIN_ARTICLE.lastIndex = lt;
-          const match = PLAIN_ARTICLE.exec(text);
-          if (match !== null) {
+          for (let match = PLAIN_ARTICLE.exec(text); match !== null;) {
             const end = PLAIN_ARTICLE.lastIndex;
-            if (nextAmp < lt) {
-              nextAmp = text.indexOf("&", lt);
+            if (nextAmp < start) {
+              nextAmp = text.indexOf("&", start);
               if (nextAmp < 0) nextAmp = length;
             }
             const product =
               nextAmp < end ? plainArticleWithReferences(match) : plainArticle(match, false);
-            if (product !== undefined) {
-              records.push(product);
-              position = end;
-              continue;
-            }
+            if (product === undefined) break;
+            records.push(product);
+            position = end;
+            if (end >= until) break;
+            start = end;
+            match = PLAIN_ARTICLE.exec(text);
           }
+          if (records.length > before) continue;
         }
         nameStop = position + NAMES[known].length;
         position = nameStop + 1;
