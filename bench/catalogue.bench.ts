@@ -17,7 +17,13 @@ import { LocalFormText } from "../src/catalogue/xml/catalogue-writer";
 import { XmlUtils } from "../src/catalogue/xml-utils";
 import { generateCatalogue } from "../support/generate-catalogue";
 import { HERMES, hermesBundle, runHermes } from "./hermes-run";
-import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
+import {
+  referenceLookUp,
+  referenceSearch,
+  sameFields,
+  sameRecords,
+  SEARCH_QUERIES,
+} from "./references";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error("Run with node --expose-gc (npm run bench does)");
@@ -160,15 +166,26 @@ async function main() {
       const xml = generateCatalogue({ articles });
       await writeFile(xmlPath, xml);
       const records = XmlUtils.parseProductsList(xml);
+      // An article's start tag with a space in it is read tag by tag: the slow way, kept apart
+      // from the one the usual article takes.
+      const tagByTag = XmlUtils.parseProductsList(xml.replaceAll("<articolo>", "<articolo >"));
+      if (!sameFields(records, tagByTag)) {
+        throw new Error(`the records differ from those read tag by tag (${articles} articles)`);
+      }
       const json = JSON.stringify(records);
       await writeFile(jsonPath, json);
       const xmlBytes = Buffer.byteLength(xml);
 
+      let read: Product[] = [];
+      let parsed: Product[] = [];
       const parse = await compare(
         rounds,
-        () => XmlUtils.parseProductsList(xml),
-        () => JSON.parse(json),
+        () => (read = XmlUtils.parseProductsList(xml)),
+        () => (parsed = JSON.parse(json) as Product[]),
       );
+      if (!sameFields(read, tagByTag) || !sameFields(parsed, tagByTag)) {
+        throw new Error(`a timed read gave other records (${articles} articles)`);
+      }
       reading.push([
         articles.toLocaleString("en"),
         fixed(mb(xmlBytes), 1),

@@ -10,7 +10,13 @@ import { readCatalogue } from "../src/catalogue/xml/xml-reader";
 import { CountedArticles } from "../src/catalogue/counted/counted-articles";
 import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
 import { generateCatalogue } from "../support/generate-catalogue";
-import { referenceLookUp, referenceSearch, sameRecords, SEARCH_QUERIES } from "./references";
+import {
+  referenceLookUp,
+  referenceSearch,
+  sameFields,
+  sameRecords,
+  SEARCH_QUERIES,
+} from "./references";
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
@@ -72,12 +78,21 @@ function memoryRun(): void {
 function main(): void {
   const xml = generateCatalogue({ articles: ARTICLES });
   const products = readCatalogue(xml);
+  // Read tag by tag (a start tag with a space in it), apart from the way the usual article takes.
+  if (!sameFields(products, readCatalogue(xml.split("<articolo>").join("<articolo >")))) {
+    throw new Error("the records differ from those read tag by tag");
+  }
   const json = JSON.stringify(products);
+  let read: Product[] = [];
+  let parsed: Product[] = [];
   const reading = compare(
     ROUNDS,
-    () => readCatalogue(xml),
-    () => JSON.parse(json),
+    () => (read = readCatalogue(xml)),
+    () => (parsed = JSON.parse(json) as Product[]),
   );
+  if (!sameFields(read, products) || !sameFields(parsed, products)) {
+    throw new Error("a timed read gave other records");
+  }
 
   // Building the index, against the reference's own preparation: the normalised descriptions
   // joined, their starts, and a map of the codes.
