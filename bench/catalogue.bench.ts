@@ -168,23 +168,29 @@ async function main() {
       const records = XmlUtils.parseProductsList(xml);
       // An article's start tag with a space in it is read tag by tag: the slow way, kept apart
       // from the one the usual article takes.
-      const tagByTag = XmlUtils.parseProductsList(xml.replaceAll("<articolo>", "<articolo >"));
-      if (!sameFields(records, tagByTag)) {
+      if (
+        !sameFields(
+          records,
+          XmlUtils.parseProductsList(xml.replaceAll("<articolo>", "<articolo >")),
+        )
+      ) {
         throw new Error(`the records differ from those read tag by tag (${articles} articles)`);
       }
       const json = JSON.stringify(records);
       await writeFile(jsonPath, json);
       const xmlBytes = Buffer.byteLength(xml);
 
-      let read: Product[] = [];
-      let parsed: Product[] = [];
+      // The timed runs keep nothing, so that no run holds the records of the one before.
       const parse = await compare(
         rounds,
-        () => (read = XmlUtils.parseProductsList(xml)),
-        () => (parsed = JSON.parse(json) as Product[]),
+        () => XmlUtils.parseProductsList(xml),
+        () => JSON.parse(json),
       );
-      if (!sameFields(read, tagByTag) || !sameFields(parsed, tagByTag)) {
-        throw new Error(`a timed read gave other records (${articles} articles)`);
+      if (
+        !sameFields(XmlUtils.parseProductsList(xml), records) ||
+        !sameFields(JSON.parse(json) as Product[], records)
+      ) {
+        throw new Error(`a read gave other records (${articles} articles)`);
       }
       reading.push([
         articles.toLocaleString("en"),

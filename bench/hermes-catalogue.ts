@@ -83,15 +83,17 @@ function main(): void {
     throw new Error("the records differ from those read tag by tag");
   }
   const json = JSON.stringify(products);
-  let read: Product[] = [];
-  let parsed: Product[] = [];
+  // The timed runs keep nothing, so that no run holds the records of the one before.
   const reading = compare(
     ROUNDS,
-    () => (read = readCatalogue(xml)),
-    () => (parsed = JSON.parse(json) as Product[]),
+    () => readCatalogue(xml),
+    () => JSON.parse(json),
   );
-  if (!sameFields(read, products) || !sameFields(parsed, products)) {
-    throw new Error("a timed read gave other records");
+  if (
+    !sameFields(readCatalogue(xml), products) ||
+    !sameFields(JSON.parse(json) as Product[], products)
+  ) {
+    throw new Error("a read gave other records");
   }
 
   // Building the index, against the reference's own preparation: the normalised descriptions
