@@ -79,7 +79,7 @@ function main(): void {
   const xml = generateCatalogue({ articles: ARTICLES });
   const products = readCatalogue(xml);
   // Read tag by tag (a start tag with a space in it), apart from the way the usual article takes.
-  if (!sameFields(products, readCatalogue(xml.split("<articolo>").join("<articolo >")))) {
+  if (!sameFields(products, readCatalogue(xml.replaceAll("<articolo>", "<articolo >")))) {
     throw new Error("the records differ from those read tag by tag");
   }
   const json = JSON.stringify(products);
