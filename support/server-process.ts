@@ -60,7 +60,7 @@ export function startProcess(
   args: string[],
   options: SpawnOptions = {},
 ): ServerProcess {
-  const child = spawn(command, args, { ...options, detached: true, stdio: "pipe" });
+  const child = spawn(command, args, { stdio: "pipe", ...options, detached: true });
   running.add(child);
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));

@@ -4,6 +4,7 @@ import { chmod, chown, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { makeServerCertificate } from "./certificates";
+import { accountIds, makeOwnedDirectory } from "./server-account";
 import { freePort, freePortRange, startProcess, waitForGreeting } from "./server-process";
 import { makeTempDir } from "./temp-dir";
 
@@ -170,27 +171,6 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<Vsftpd> 
         await work.cleanup();
       },
     };
-  }
-}
-
-async function accountIds(name: string): Promise<{ uid: number; gid: number }> {
-  const passwd = await readFile("/etc/passwd", "utf8");
-  const line = passwd.split("\n").find((entry) => entry.startsWith(`${name}:`));
-  if (!line) throw new Error(`no local account "${name}" for vsftpd's virtual user`);
-  const [, , uid, gid] = line.split(":");
-  return { uid: Number(uid), gid: Number(gid) };
-}
-
-async function makeOwnedDirectory(
-  root: string,
-  relativePath: string,
-  owner: { uid: number; gid: number },
-): Promise<void> {
-  let path = root;
-  for (const segment of relativePath.split("/").filter((part) => part && part !== ".")) {
-    path = join(path, segment);
-    await mkdir(path, { recursive: true });
-    await chown(path, owner.uid, owner.gid);
   }
 }
 

@@ -64,6 +64,15 @@ function sizeIn(reply: string): number | undefined {
   return undefined;
 }
 
+/** "YYYYMMDDHHMMSS[.sss]" (UTC, as MDTM and MLST give it) in ms since 1970. */
+function timeOf(stamp: string): number {
+  const [year, month, day, hour, minute, second] = [0, 4, 6, 8, 10, 12].map((at, i) =>
+    Number(stamp.slice(at, at + (i === 0 ? 4 : 2))),
+  );
+  const millis = Number((stamp.slice(15) || "0").padEnd(3, "0"));
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+}
+
 /** The code of a reply: its first three digits ("" when it has none). */
 export function codeOf(reply: string): string {
   return /^\d{3}/.test(reply) ? reply.slice(0, 3) : "";
@@ -117,6 +126,8 @@ export class FtpClient {
   /** The greeting, read before the first command and reported together with its reply. */
   private greeting: string | undefined;
   private outOfStep = false;
+  /** A transfer's success reply that came before its data connection had ended. */
+  private completion: string | undefined;
 
   constructor(private readonly options: FtpClientOptions) {}
 
@@ -250,26 +261,32 @@ export class FtpClient {
     }
     const { data, opened: received } = started;
     try {
-      await received.ended;
+      await this.dataEnded(received.ended);
       await this.expectTransferComplete();
     } finally {
       data.destroy();
     }
+    // pure-ftpd (and proftpd with "-a") list "." and ".." too, with the folder's path before.
     return decodeUtf8(concatBytes(received.chunks))
       .split(/\r?\n/)
       .map((entry) => entry.trim())
-      .filter((entry) => entry !== "")
-      .map((entry) => entry.slice(entry.lastIndexOf("/") + 1));
+      .map((entry) => entry.slice(entry.lastIndexOf("/") + 1))
+      .filter((name) => name !== "" && name !== "." && name !== "..");
   }
 
-  /** "MDTM": the file's modification time in ms since 1970 (UTC), or nothing when not given. */
+  /**
+   * The modification time of a file or folder in ms since 1970 (UTC), or nothing when the server
+   * does not tell it: "MDTM", and where that says nothing (a folder, on most servers, or a
+   * server without MDTM), the "modify" fact of "MLST".
+   */
   async modifiedAt(remotePath: string): Promise<number | undefined> {
     const reply = await this.command(`MDTM ${remotePath}`);
-    const match = /^213 (\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(?:\.(\d{1,3}))?\s*$/.exec(reply);
-    if (!match) return undefined;
-    const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
-    const millis = Number((match[7] ?? "0").padEnd(3, "0"));
-    return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    const stamp = /^213 (\d{14}(?:\.\d{1,3})?)\s*$/.exec(reply);
+    if (stamp) return timeOf(stamp[1]);
+    const facts = await this.command(`MLST ${remotePath}`);
+    const modify =
+      codeOf(facts) === "250" ? /(?:^|[\s;])modify=(\d{14}(?:\.\d{1,3})?);/i.exec(facts) : null;
+    return modify ? timeOf(modify[1]) : undefined;
   }
 
   /** "MKD"; gives the server's reply (257 when the directory was made). */
@@ -318,7 +335,7 @@ export class FtpClient {
       const writer = new BatchingWriter((chunk) => file.write(chunk));
       try {
         received.forwardTo((chunk) => writer.add(chunk));
-        await received.ended;
+        await this.dataEnded(received.ended);
         await writer.flushed();
       } finally {
         await writer.flushed().catch(() => undefined);
@@ -351,7 +368,7 @@ export class FtpClient {
     try {
       const stored = data.receiveInto(localPath);
       stored.catch(() => undefined);
-      await Promise.all([stored, watch.ended]);
+      await this.dataEnded(Promise.all([stored, watch.ended]));
       await this.expectTransferComplete();
     } finally {
       data.destroy();
@@ -418,6 +435,23 @@ export class FtpClient {
       // The watch ends only with the connection; the file's own outcome counts then.
       await Promise.race([sent, watch.ended.then(() => sent)]);
       await withTimeout(data.end(), timeoutMs);
+      await this.expectTransferComplete();
+    } finally {
+      data.destroy();
+    }
+  }
+
+  /** Stores an empty file as `remotePath`. */
+  async storeEmpty(remotePath: string, transfer: TransferOptions): Promise<void> {
+    const { data } = await this.startTransfer(
+      "STOR",
+      remotePath,
+      transfer,
+      this.connectData,
+      () => undefined,
+    );
+    try {
+      await withTimeout(data.end(), this.options.timeoutMs);
       await this.expectTransferComplete();
     } finally {
       data.destroy();
@@ -563,13 +597,41 @@ export class FtpClient {
     return { data, opened };
   }
 
-  /** Success is a final reply with the code 226 (or the 250 some servers send), nothing less. */
-  private async expectTransferComplete(): Promise<void> {
-    const reply = await this.nextReply();
-    if (codeOf(reply) !== "226" && codeOf(reply) !== "250") {
-      throw new FtpException("Transfer Error.", reply);
+  /**
+   * Waits for a transfer's data connection to end. A final reply that comes first ends the
+   * transfer at once unless it is a success (a "550" while the server leaves the data connection
+   * open would otherwise wait out the time-out); a success is kept as the transfer's completion.
+   */
+  private async dataEnded(ended: Promise<unknown>): Promise<void> {
+    const reply = this.replies.waiting();
+    const endedFirst = ended.then(() => true);
+    endedFirst.catch(() => undefined);
+    try {
+      if (await Promise.race([endedFirst, reply.ready.then(() => false)])) return;
+    } finally {
+      reply.cancel();
+    }
+    const early = await this.nextReply();
+    if (!isTransferComplete(early)) throw new FtpException("Transfer Error.", early);
+    this.completion = early;
+    try {
+      await ended;
+    } catch (error) {
+      this.completion = undefined;
+      throw error;
     }
   }
+
+  /** Success is a final reply with the code 226 (or the 250 some servers send), nothing less. */
+  private async expectTransferComplete(): Promise<void> {
+    const reply = this.completion ?? (await this.nextReply());
+    this.completion = undefined;
+    if (!isTransferComplete(reply)) throw new FtpException("Transfer Error.", reply);
+  }
+}
+
+function isTransferComplete(reply: string): boolean {
+  return codeOf(reply) === "226" || codeOf(reply) === "250";
 }
 
 /** The time-outs and limits of a data connection whose bytes the platform moves itself. */

@@ -38,6 +38,8 @@ export class ReplyReader {
   private readonly replies: Reply[] = [];
   private queuedBytes = 0;
   private waiter: Waiter | undefined;
+  /** Told once a reply waits unread or the connection has ended. */
+  private readonly watchers = new Set<() => void>();
   private closed: Error | undefined;
   /** Set while nothing may arrive: a fresh TLS stream before our first command is out. */
   private quiet = false;
@@ -71,6 +73,20 @@ export class ReplyReader {
   fail(error: Error): void {
     this.close(error);
     this.socket?.destroy();
+  }
+
+  /**
+   * Resolves once a reply waits unread or the connection has ended, without taking the reply and
+   * with no time-out of its own; `cancel` stops waiting.
+   */
+  waiting(): { ready: Promise<void>; cancel: () => void } {
+    let cancel = () => undefined as void;
+    const ready = new Promise<void>((resolve) => {
+      if (this.replies.length > 0 || this.closed) return resolve();
+      this.watchers.add(resolve);
+      cancel = () => void this.watchers.delete(resolve);
+    });
+    return { ready, cancel };
   }
 
   /** The next reply; fails after `timeoutMs` without one, or when the connection ends first. */
@@ -149,6 +165,7 @@ export class ReplyReader {
       this.replies.push(reply);
       this.queuedBytes += reply.bytes;
       this.checkHeld();
+      this.tellWatchers();
     }
   }
 
@@ -164,5 +181,12 @@ export class ReplyReader {
     const waiter = this.waiter;
     this.waiter = undefined;
     waiter?.reject(error);
+    this.tellWatchers();
+  }
+
+  private tellWatchers(): void {
+    const watchers = [...this.watchers];
+    this.watchers.clear();
+    watchers.forEach((watcher) => watcher());
   }
 }

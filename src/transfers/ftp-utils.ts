@@ -8,7 +8,12 @@ import { temporaryPathFor } from "../platform/temporary-path";
 import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "../platform/dialogs";
 import { errorText } from "../platform/error-text";
 import { CATALOGUE_FILE_NAME, dataFilePath } from "../catalogue/files/local-files";
-import { deletePendingOutput, uploadOutput } from "./output-upload";
+import {
+  deletePendingOutput,
+  uploadOutput,
+  type DeleteOutcome,
+  type UploadOutcome,
+} from "./output-upload";
 import type { XmlFile } from "../catalogue/xml-utils";
 import { readCatalogueInSlices } from "../catalogue/xml/xml-reader";
 import { DELETE_ERROR_TITLE, DOWNLOAD_ERROR_TITLE, UPLOAD_ERROR_TITLE } from "./transfer-titles";
@@ -32,6 +37,18 @@ export const CATALOGUE_TOO_LARGE_MESSAGE =
 export const IVA_NUL_MESSAGE = "La partita IVA non può contenere il carattere NUL";
 export const PENDING_IMPORT_MESSAGE =
   "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
+export const SENDING_ELSEWHERE_MESSAGE =
+  "Un altro telefono sta inviando la sua lista proprio ora. Riprova tra qualche istante: se quell'invio si è interrotto, il server torna libero entro pochi minuti";
+export const OVERTAKEN_MESSAGE =
+  "Un altro telefono ha inviato la sua lista nello stesso momento e sul server è rimasta la sua: questa lista non è stata salvata. Riprova dopo che il software Tavorin avrà importato l'altra";
+export const SENT_MESSAGE = "Trasferimento eseguito con successo";
+
+const UPLOAD_DIALOGS: Record<UploadOutcome, Dialog> = {
+  sent: { title: "Risultato del trasferimento", message: SENT_MESSAGE },
+  pending: { title: UPLOAD_ERROR_TITLE, message: PENDING_IMPORT_MESSAGE },
+  busy: { title: UPLOAD_ERROR_TITLE, message: SENDING_ELSEWHERE_MESSAGE },
+  overtaken: { title: UPLOAD_ERROR_TITLE, message: OVERTAKEN_MESSAGE },
+};
 
 /**
  * Runs the download's replacement of the local catalogue when the writers of that file allow
@@ -173,31 +190,30 @@ export class FtpUtils {
       async () => {
         const deployment = checkedDeployment(iva);
         return withConnection(deployment, async (client) => {
+          const { files } = platform();
           const outcome = await uploadOutput(
             client,
+            files,
             file.path,
             companyDirectory(iva),
             transferOptions(),
           );
-          if (outcome === "pending") {
-            return { title: UPLOAD_ERROR_TITLE, message: PENDING_IMPORT_MESSAGE };
-          }
-          return {
-            title: "Risultato del trasferimento",
-            message: "Trasferimento eseguito con successo",
-          };
+          return UPLOAD_DIALOGS[outcome];
         });
       },
     );
   }
 
-  /** Deletes the company's pending "output.xml"; says nothing unless the exchange fails. */
   /**
-   * Deletes the pending "output.xml" under its sheet. Resolves with the server's answer to the
-   * delete, for the caller to tell the user; undefined after a failure, which has its dialog.
+   * Deletes the pending "output.xml" under its sheet, and what a sender that is gone left
+   * behind. Resolves with what was done, for the caller to tell the user; undefined after a
+   * failure, which has its dialog.
    */
-  static async deletePendenze(context: ModalContext, iva: string): Promise<string | undefined> {
-    let answer: string | undefined;
+  static async deletePendenze(
+    context: ModalContext,
+    iva: string,
+  ): Promise<DeleteOutcome | undefined> {
+    let answer: DeleteOutcome | undefined;
     await underSheet(
       context,
       {

@@ -1,24 +1,40 @@
-import { FtpException, FtpFault, shownResponse } from "../ftp/ftp-exception";
-import { codeOf, NOT_SUPPORTED, type FtpClient, type TransferOptions } from "../ftp/ftp-client";
+import { FtpFault, shownResponse } from "../ftp/ftp-exception";
+import type { FtpClient, TransferOptions } from "../ftp/ftp-client";
+import type { FilesPort } from "../platform/platform";
+import { temporaryPathFor } from "../platform/temporary-path";
+import {
+  CLAIM_FOLDER_NAME,
+  claimFolderOf,
+  claimNames,
+  removeClaimIfStale,
+  STALE_AFTER_MS,
+  takeClaim,
+  TEMPORARY_NAME,
+  type Place,
+} from "./upload-claim";
 
 export const RENAME_REFUSED_MESSAGE =
   'Il server non ha accettato di rinominare il file inviato in "output.xml", che quindi non è stato salvato';
 
-/** The folder whose creation claims the company's "output.xml" for one sender at a time. */
-export const CLAIM_FOLDER_NAME = "output.xml.lock";
-/** A claim or a temporary file of ours untouched for this long belongs to no live upload. */
-export const STALE_AFTER_MS = 3 * 60_000;
-/** How long a sender waits for another's claim to go; a live one is held for a few replies. */
-const CLAIM_WAIT_MS = 3000;
-const CLAIM_RETRY_MS = 250;
-const TEMPORARY_NAME = /^output\.xml\.[0-9a-z]+\.part$/;
+/**
+ * Where the server cannot make the claim folder, how long a sender waits after its rename before
+ * it reads back what stands as "output.xml": long enough for another sender that looked just
+ * before our rename to have renamed its own file too.
+ */
+export const READ_BACK_PAUSE_MS = 2000;
 
-export type UploadOutcome = "sent" | "pending";
+/**
+ * "sent"; "pending": an "output.xml" waits for import; "busy": another phone is sending right
+ * now; "overtaken": where no claim can be held, another phone's list took the place of ours.
+ */
+export type UploadOutcome = "sent" | "pending" | "busy" | "overtaken";
 
-interface Place {
-  directory: string;
-  remote: string;
-  transfer: TransferOptions;
+/** What "Elimina pendenze" did. */
+export interface DeleteOutcome {
+  /** The server's reply to "DELE" of "output.xml". */
+  reply: string;
+  /** "removed": a claim of a sender that is gone; "kept": a claim that may still be live. */
+  claim: "removed" | "kept" | "none";
 }
 
 /**
@@ -26,97 +42,106 @@ interface Place {
  *
  * The file is stored under a temporary name beside "output.xml" first, so an interrupted upload
  * never leaves a cut-off file that the back office would import. Only then the sender claims
- * "output.xml" by creating the claim folder, which the server grants to one sender at a time;
- * holding it, it checks again that nothing is pending and renames its file (through the claim
- * folder, where its modification time tells others how old the claim is). Two phones that send
- * at once therefore never both succeed: the second finds the claim or the first one's file.
+ * "output.xml" (upload-claim.ts); holding the claim, it checks again that nothing is pending and
+ * renames its file (through the claim folder, where its modification time tells others how old
+ * the claim is). Two phones that send at once therefore never both succeed.
  */
 export async function uploadOutput(
   client: FtpClient,
+  files: FilesPort,
   localPath: string,
   directory: string,
   transfer: TransferOptions,
 ): Promise<UploadOutcome> {
-  const place = { directory, remote: `${directory}/output.xml`, transfer };
+  const place: Place = { client, directory, remote: `${directory}/output.xml`, transfer };
   if (await client.exists(place.remote, transfer.passive)) return "pending";
-  const temporary = `${directory}/output.xml.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+  const temporary = `${directory}/${temporaryName()}`;
   try {
     await client.upload(localPath, temporary, transfer);
   } catch (error) {
     await removeQuietly(client, temporary);
     throw error;
   }
-  const claim = await claimOutput(client, place, temporary);
-  if (claim === "pending") {
+  const claim = await takeClaim(place, temporary);
+  if (claim === "pending" || claim === "busy") {
     await removeQuietly(client, temporary);
-    return "pending";
+    return claim;
   }
   const outcome =
     claim === "held"
-      ? await renameHolding(client, place, temporary)
-      : await renameUnclaimed(client, place, temporary);
+      ? await renameHolding(place, temporary)
+      : await renameUnclaimed(place, files, localPath, temporary);
   if (outcome === "sent") {
     // The server's own time: the file it has just stored.
     const serverNow = () => client.modifiedAt(place.remote);
-    await removeStaleTemporaries(client, place, serverNow).catch(noop);
+    await client
+      .names(directory, transfer.passive)
+      .then((names) => removeStaleTemporaries(place, names, serverNow))
+      .catch(noop);
   }
   return outcome;
 }
 
 /**
- * "DELE" of the pending "output.xml", then of what crashed or killed uploads left behind: our
- * temporary files and a claim folder that have not changed for a few minutes (by the phone's
- * clock, since nothing of ours on the server tells the time), and an empty claim folder. Gives
- * the reply to the first "DELE".
+ * "DELE" of the pending "output.xml", then of what crashed or killed uploads left behind and no
+ * live upload still uses: our temporary files and a claim, when they have not changed for the
+ * stale time by the server's clock (an empty file of ours, stored and removed at once, tells its
+ * time), or where the server tells no time, by what this phone saw before.
  */
 export async function deletePendingOutput(
   client: FtpClient,
   directory: string,
   transfer: TransferOptions,
-): Promise<string> {
-  const reply = await client.delete(`${directory}/output.xml`);
-  const place = { directory, remote: `${directory}/output.xml`, transfer };
-  await removeStaleTemporaries(client, place, async () => Date.now()).catch(noop);
-  await removeClaimIfStale(client, place, Date.now(), true).catch(noop);
-  return reply;
-}
-
-type Claim = "held" | "pending" | "unsupported";
-
-async function claimOutput(client: FtpClient, place: Place, temporary: string): Promise<Claim> {
-  const folder = `${place.directory}/${CLAIM_FOLDER_NAME}`;
-  const deadline = Date.now() + CLAIM_WAIT_MS;
-  // The server's own time: our file was written a moment ago.
-  let serverNow: number | undefined;
-  for (;;) {
-    const reply = await client.makeDirectory(folder);
-    if (codeOf(reply) === "257") return "held";
-    if (NOT_SUPPORTED.includes(codeOf(reply))) return "unsupported";
-    if (await client.exists(place.remote, place.transfer.passive)) return "pending";
-    serverNow ??= await client.modifiedAt(temporary);
-    if (serverNow !== undefined && (await removeClaimIfStale(client, place, serverNow, false))) {
-      continue;
+): Promise<DeleteOutcome> {
+  const place: Place = { client, directory, remote: `${directory}/output.xml`, transfer };
+  const reply = await client.delete(place.remote);
+  try {
+    const names = await client.names(directory, transfer.passive);
+    const claimed = names.includes(CLAIM_FOLDER_NAME);
+    if (!claimed && !names.some((name) => TEMPORARY_NAME.test(name))) {
+      return { reply, claim: "none" };
     }
-    if (Date.now() >= deadline) return "pending";
-    await new Promise((resolve) => setTimeout(resolve, CLAIM_RETRY_MS));
+    const serverNow = await serverTime(place);
+    await removeStaleTemporaries(place, names, async () => serverNow);
+    if (!claimed) return { reply, claim: "none" };
+    return { reply, claim: (await removeClaimIfStale(place, serverNow)) ? "removed" : "kept" };
+  } catch {
+    // The delete itself has succeeded; what is left behind is looked at again next time.
+    return { reply, claim: "none" };
   }
 }
 
-async function renameHolding(
-  client: FtpClient,
-  place: Place,
-  temporary: string,
-): Promise<UploadOutcome> {
-  const folder = `${place.directory}/${CLAIM_FOLDER_NAME}`;
-  const marker = `${folder}/${temporary.slice(temporary.lastIndexOf("/") + 1)}`;
+/** The server's clock: the time of an empty file of ours, stored and removed at once. */
+async function serverTime(place: Place): Promise<number | undefined> {
+  const probe = `${place.directory}/${temporaryName()}`;
+  try {
+    await place.client.storeEmpty(probe, place.transfer);
+    return await place.client.modifiedAt(probe);
+  } finally {
+    await removeQuietly(place.client, probe);
+  }
+}
+
+function temporaryName(): string {
+  return `output.xml.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+}
+
+async function renameHolding(place: Place, temporary: string): Promise<UploadOutcome> {
+  const { client } = place;
+  const folder = claimFolderOf(place);
+  const ours = temporary.slice(temporary.lastIndexOf("/") + 1);
+  const marker = `${folder}/${ours}`;
   let shared = false;
   try {
     await renameOrFail(client, temporary, marker, temporary);
     // Where a server says yes to "MKD" of a folder that exists, two senders may both think they
     // hold the claim; the one that finds the other's file beside its own gives way.
-    const ours = marker.slice(folder.length + 1);
-    shared = (await claimNames(client, folder, place)).some((name) => name !== ours);
-    if (shared || (await client.exists(place.remote, place.transfer.passive))) {
+    shared = (await claimNames(place)).some((name) => name !== ours);
+    if (shared) {
+      await removeQuietly(client, marker);
+      return "busy";
+    }
+    if (await client.exists(place.remote, place.transfer.passive)) {
       await removeQuietly(client, marker);
       return "pending";
     }
@@ -127,18 +152,46 @@ async function renameHolding(
   }
 }
 
-/** A server that cannot make folders: the narrower guard of a second look right before. */
+/**
+ * A server with no claim to hold: the narrower guards of a second look right before the rename,
+ * and a look back at what stands as "output.xml" after a pause, so that of two senders whose
+ * renames crossed only the one whose list stayed is told success.
+ */
 async function renameUnclaimed(
-  client: FtpClient,
   place: Place,
+  files: FilesPort,
+  localPath: string,
   temporary: string,
 ): Promise<UploadOutcome> {
+  const { client } = place;
   if (await client.exists(place.remote, place.transfer.passive)) {
     await removeQuietly(client, temporary);
     return "pending";
   }
   await renameOrFail(client, temporary, place.remote, temporary);
-  return "sent";
+  await new Promise((resolve) => setTimeout(resolve, READ_BACK_PAUSE_MS));
+  return (await standsAsOutput(place, files, localPath)) ? "sent" : "overtaken";
+}
+
+/**
+ * Whether "output.xml" on the server holds the bytes of `localPath`. Gone already counts as
+ * ours: the back office took it.
+ */
+async function standsAsOutput(place: Place, files: FilesPort, localPath: string): Promise<boolean> {
+  const copy = temporaryPathFor(localPath);
+  try {
+    await place.client.download(place.remote, copy, place.transfer);
+  } catch (error) {
+    await files.remove(copy).catch(noop);
+    if (!(await place.client.exists(place.remote, place.transfer.passive))) return true;
+    throw error;
+  }
+  try {
+    const [theirs, ours] = await Promise.all([files.hash(copy), files.hash(localPath)]);
+    return theirs.size === ours.size && theirs.digest === ours.digest;
+  } finally {
+    await files.remove(copy).catch(noop);
+  }
 }
 
 async function renameOrFail(
@@ -154,39 +207,17 @@ async function renameOrFail(
 }
 
 /**
- * Removes the claim folder when everything in it is older than `now` by the stale time (with
- * `emptyToo`, also when it holds nothing). True when it went.
- */
-async function removeClaimIfStale(
-  client: FtpClient,
-  place: Place,
-  now: number,
-  emptyToo: boolean,
-): Promise<boolean> {
-  const folder = `${place.directory}/${CLAIM_FOLDER_NAME}`;
-  const names = await claimNames(client, folder, place);
-  if (names.length === 0 && !emptyToo) return false;
-  const paths = names.map((name) => `${folder}/${name}`);
-  for (const path of paths) {
-    const modified = await client.modifiedAt(path);
-    if (modified === undefined || now - modified < STALE_AFTER_MS) return false;
-  }
-  for (const path of paths) await client.delete(path);
-  return codeOf(await client.removeDirectory(folder)) === "250";
-}
-
-/**
- * Deletes the temporary files of ours in the company's folder that have not changed for the
- * stale time; `now` tells the time they are measured against, asked only when there are some.
+ * Deletes the temporary files of ours among the company folder's `listed` names that have not
+ * changed for the stale time; `now` tells the server's time they are measured against, asked only when there
+ * are some.
  */
 async function removeStaleTemporaries(
-  client: FtpClient,
   place: Place,
+  listed: string[],
   now: () => Promise<number | undefined>,
 ): Promise<void> {
-  const names = (await client.names(place.directory, place.transfer.passive)).filter((name) =>
-    TEMPORARY_NAME.test(name),
-  );
+  const { client } = place;
+  const names = listed.filter((name) => TEMPORARY_NAME.test(name));
   if (names.length === 0) return;
   const reference = await now();
   if (reference === undefined) return;
@@ -194,19 +225,6 @@ async function removeStaleTemporaries(
     const path = `${place.directory}/${name}`;
     const modified = await client.modifiedAt(path);
     if (modified !== undefined && reference - modified >= STALE_AFTER_MS) await client.delete(path);
-  }
-}
-
-/**
- * The names in the claim folder. Its holder may remove it between our look and our listing,
- * and servers answer that in their own ways (ftp-srv with "451"): a refused listing has none.
- */
-async function claimNames(client: FtpClient, folder: string, place: Place): Promise<string[]> {
-  try {
-    return await client.names(folder, place.transfer.passive);
-  } catch (error) {
-    if (error instanceof FtpException && error.ftpMessage === "Connection refused. ") return [];
-    throw error;
   }
 }
 

@@ -6,7 +6,7 @@ import { startCore } from "../../src/start";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
 import type { SocketsPort } from "../../src/platform/platform";
 import { FtpUtils } from "../../src/transfers/ftp-utils";
-import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/output-upload";
+import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/upload-claim";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
 import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";
 import { makeTempDir } from "../../support/temp-dir";

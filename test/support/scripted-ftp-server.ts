@@ -165,8 +165,8 @@ function mdtmNow(): string {
 }
 
 /**
- * The replies of a small working server: login always succeeds; SIZE, MLST, NLST, RETR, STOR,
- * RNFR/RNTO, DELE, MDTM (every file is new), MKD and RMD work on `files`; EPSV and PASV open a
+ * The replies of a small working server: login always succeeds; SIZE, MLST, NLST (files and
+ * folders), RETR, STOR, RNFR/RNTO, DELE, MDTM (every file is new), MKD and RMD work on `files`; EPSV and PASV open a
  * listener; anything else is 502.
  */
 function usualReply(command: string, session: ScriptedSession, files: Map<string, Buffer>): void {
@@ -199,7 +199,7 @@ function usualReply(command: string, session: ScriptedSession, files: Map<string
       return sendOverData(session, file);
     case "NLST": {
       const prefix = argument === "" ? "" : `${argument}/`;
-      const names = [...files.keys()]
+      const names = [...files.keys(), ...foldersOf(files)]
         .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"))
         .map((path) => path.slice(prefix.length));
       return sendOverData(session, Buffer.from(names.map((name) => `${name}\r\n`).join("")));

@@ -372,11 +372,21 @@ describe("Elimina pendenze, against vsftpd", () => {
     expect(screen.queryByText("CHIUDI")).toBeNull();
   }, 60_000);
 
+  const DELETED = "250 DELE command successful.\r\n";
+  const ABSENT = "550 Delete operation failed.\r\n";
   test.each([
-    ["250 DELE command successful.\r\n", "Pendenza eliminata"],
-    ["550 Delete operation failed.\r\n", "Nessuna pendenza da eliminare"],
-    ["450 File busy.\r\n", "450 File busy."],
-  ])("the answer %j reads %j", (answer, text) => {
-    expect(deleteAnswerText(answer)).toBe(text);
+    [DELETED, "none", "Pendenza eliminata"],
+    [ABSENT, "none", "Nessuna pendenza da eliminare"],
+    ["450 File busy.\r\n", "none", "450 File busy."],
+    // A send left on the server by a phone that is gone blocks uploads just as much.
+    [ABSENT, "removed", "Eliminato un invio rimasto interrotto sul server"],
+    [DELETED, "removed", "Pendenza eliminata. Eliminato un invio rimasto interrotto sul server"],
+    [
+      ABSENT,
+      "kept",
+      "Un altro telefono sta inviando o ha smesso da poco: il suo invio resta. Se si è interrotto, si potrà eliminare fra pochi minuti",
+    ],
+  ] as const)("the answer %j with the claim %s reads %j", (reply, claim, text) => {
+    expect(deleteAnswerText({ reply, claim })).toBe(text);
   });
 });

@@ -22,6 +22,7 @@ import { showInfoDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/error-text";
 import { withFtpTransfers } from "../../transfers/ftp-transfers";
 import { DELETE_ERROR_TITLE } from "../../transfers/transfer-titles";
+import type { DeleteOutcome } from "../../transfers/output-upload";
 import { Utils } from "../../catalogue/utils";
 import { VatNumberDialog } from "./vat-number-dialog";
 
@@ -32,11 +33,25 @@ export const SCAN_COUNTING_TITLE = "Conteggio a scansione";
 export const DELETED = "Pendenza eliminata";
 export const NOTHING_TO_DELETE = "Nessuna pendenza da eliminare";
 
-/** What the server's answer to the delete means, in words: its own text when neither. */
-export function deleteAnswerText(answer: string): string {
-  if (answer.startsWith("250")) return DELETED;
-  if (answer.startsWith("550")) return NOTHING_TO_DELETE;
-  return answer.trim();
+export const CLAIM_REMOVED = "Eliminato un invio rimasto interrotto sul server";
+export const CLAIM_KEPT =
+  "Un altro telefono sta inviando o ha smesso da poco: il suo invio resta. Se si è interrotto, si potrà eliminare fra pochi minuti";
+
+/**
+ * What the delete did, in words: the pending upload (the server's own text when its answer is
+ * neither yes nor "no such file"), then a send left on the server by another phone.
+ */
+export function deleteAnswerText({ reply, claim }: DeleteOutcome): string {
+  const output = reply.startsWith("250")
+    ? DELETED
+    : reply.startsWith("550")
+      ? undefined
+      : reply.trim();
+  const parts = [
+    output,
+    claim === "removed" ? CLAIM_REMOVED : claim === "kept" ? CLAIM_KEPT : undefined,
+  ].filter((part) => part !== undefined);
+  return parts.length === 0 ? NOTHING_TO_DELETE : parts.join(". ");
 }
 
 export const PRIORITY_TITLE = "Seleziona il campo prioritario";

@@ -1,0 +1,122 @@
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { chmod, chown, mkdir, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { makeServerCertificate } from "./certificates";
+import { accountIds, makeOwnedDirectory } from "./server-account";
+import { freePort, freePortRange, startProcess, waitForGreeting } from "./server-process";
+import { makeTempDir } from "./temp-dir";
+
+/** Where scripts/unpack-ftp-servers.sh puts Debian's pure-ftpd. */
+const UNPACKED = join(__dirname, "..", ".servers", "pure-ftpd", "usr");
+const GUEST_ACCOUNT = "ftp";
+
+export interface PureFtpd {
+  host: "127.0.0.1";
+  port: number;
+  user: string;
+  password: string;
+  /** PEM of the CA that signed the server certificate (empty without TLS). */
+  ca: string;
+  /** The virtual user's home on disk: where the FTP login starts. */
+  root: string;
+  /** Writes a file under `root` (making its folders) as the server's user. */
+  put(relativePath: string, content: string | Uint8Array): Promise<void>;
+  /** Makes a folder under `root` (and its parents) as the server's user. */
+  makeDirectory(relativePath: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts Debian's pure-ftpd, unpacked from its package, on 127.0.0.1 with one virtual user
+ * (PureDB) chrooted in a fresh home, on free ports; with `tls`, explicit TLS is offered, not
+ * required. Needs root and scripts/unpack-ftp-servers.sh run once.
+ */
+export async function startPureFtpd(options: { tls?: boolean } = {}): Promise<PureFtpd> {
+  const work = await makeTempDir("merlavo-pure-ftpd-");
+  await chmod(work.path, 0o755);
+  const root = join(work.path, "home");
+  const user = "merlavo";
+  const password = randomBytes(12).toString("hex");
+  const guest = await accountIds(GUEST_ACCOUNT);
+  await mkdir(root);
+  await chown(root, guest.uid, guest.gid);
+  const database = join(work.path, "users.pdb");
+  await addUser(user, password, root, guest, join(work.path, "users"), database);
+
+  let ca = "";
+  const tlsArgs: string[] = [];
+  if (options.tls) {
+    const certificate = await makeServerCertificate(work.path, "localhost");
+    ca = certificate.ca;
+    tlsArgs.push("-Y", "1", "-2", `${certificate.certificateFile},${certificate.keyFile}`);
+  }
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const passive = await freePortRange(20);
+    const server = startProcess(
+      join(UNPACKED, "sbin", "pure-ftpd"),
+      [
+        // Short options: this build ignores the long forms with "=".
+        ...["-S", `127.0.0.1,${port}`, "-l", `puredb:${database}`],
+        ...["-E", "-A", "-H", "-u", "1"],
+        ...["-p", `${passive.min}:${passive.max}`, "-P", "127.0.0.1"],
+        ...tlsArgs,
+        // A socket as its input would make it serve that as an inetd connection.
+      ],
+      { stdio: ["ignore", "pipe", "pipe"] },
+    );
+    try {
+      await waitForGreeting(server, port);
+    } catch (error) {
+      await server.stop();
+      if (attempt < 3) continue;
+      await work.cleanup();
+      throw error;
+    }
+    return {
+      host: "127.0.0.1",
+      port,
+      user,
+      password,
+      ca,
+      root,
+      put: async (relativePath, content) => {
+        await makeOwnedDirectory(root, dirname(relativePath), guest);
+        const path = join(root, relativePath);
+        await writeFile(path, content);
+        await chown(path, guest.uid, guest.gid);
+      },
+      makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
+      stop: async () => {
+        await server.stop();
+        await work.cleanup();
+      },
+    };
+  }
+}
+
+/** pure-pw's "useradd" and "mkdb" in one: it reads the password twice from its input. */
+function addUser(
+  user: string,
+  password: string,
+  home: string,
+  owner: { uid: number; gid: number },
+  passwordFile: string,
+  database: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(UNPACKED, "bin", "pure-pw"), [
+      ...["useradd", user, "-u", String(owner.uid), "-g", String(owner.gid), "-d", home],
+      ...["-f", passwordFile, "-m", "-F", database],
+    ]);
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`pure-pw failed: ${output}`)),
+    );
+    child.stdin.end(`${password}\n${password}\n`);
+  });
+}
