@@ -3,16 +3,38 @@ import { passivePort } from "../src/ftp/passive-port";
 /** A frame or a command the relay will not pass on; its message goes to the page. */
 export class RelayRefusal extends Error {}
 
-/** The company folder's files the app names: the catalogue, the upload and its temporaries. */
-const FILE_NAME = /^(Webapp\.xml|output\.xml|(output\.xml\.lock\/)?output\.xml\.[0-9a-z]+\.part)$/;
+/** What a path in a company's folder names, as the app's three operations use it. */
+type Target = "folder" | "catalogue" | "output" | "temporary" | "claim" | "held";
+
+const TEMPORARY = /^output\.xml\.[0-9a-z]+\.part$/;
 const CLAIM_FOLDER = "output.xml.lock";
-/** A VAT number as a path segment the server takes literally: no separators, dots or globs. */
-const VAT_SEGMENT = /^[^/\\*?[\]{}~\s]*$/;
+/** A VAT number as a path segment the server takes literally: not empty, no separators or globs. */
+const VAT_SEGMENT = /^[^/\\*?[\]{}~\s]+$/;
 
-type Argument = "none" | "file" | "folder" | "claim";
+/** The path inside "htdocs/app/<VAT>/" as one of the app's targets, or nothing. */
+function targetOf(rest: string | undefined): Target | undefined {
+  if (rest === undefined) return "folder";
+  if (rest === "Webapp.xml") return "catalogue";
+  if (rest === "output.xml") return "output";
+  if (rest === CLAIM_FOLDER) return "claim";
+  if (TEMPORARY.test(rest)) return "temporary";
+  const slash = rest.indexOf("/");
+  if (rest.slice(0, slash) === CLAIM_FOLDER && TEMPORARY.test(rest.slice(slash + 1))) {
+    return "held";
+  }
+  return undefined;
+}
 
-/** The commands the app's three operations send, with what each takes; anything else is refused. */
-const FORWARDED: Record<string, Argument | readonly string[]> = {
+const FACTS: readonly Target[] = ["catalogue", "output", "temporary", "claim", "held"];
+
+/**
+ * The commands the app's three operations send, with what each takes; anything else is refused.
+ * The catalogue is only ever read; what is written, renamed or deleted is "output.xml", the
+ * upload's temporary files and the claim.
+ */
+type Rule = "none" | readonly string[] | { on: readonly Target[] };
+
+const FORWARDED: Record<string, Rule> = {
   AUTH: ["TLS"],
   USER: "none",
   PASS: "none",
@@ -20,17 +42,17 @@ const FORWARDED: Record<string, Argument | readonly string[]> = {
   PASV: "none",
   EPSV: "none",
   QUIT: "none",
-  SIZE: "file",
-  MLST: "file",
-  MDTM: "file",
-  RETR: "file",
-  STOR: "file",
-  RNFR: "file",
-  RNTO: "file",
-  DELE: "file",
-  NLST: "folder",
-  MKD: "claim",
-  RMD: "claim",
+  SIZE: { on: FACTS },
+  MLST: { on: FACTS },
+  MDTM: { on: FACTS },
+  RETR: { on: ["catalogue", "output"] },
+  STOR: { on: ["temporary"] },
+  RNFR: { on: ["temporary", "held"] },
+  RNTO: { on: ["output", "held"] },
+  DELE: { on: ["output", "temporary", "held"] },
+  NLST: { on: ["folder", "claim"] },
+  MKD: { on: ["claim"] },
+  RMD: { on: ["claim"] },
 };
 const LINE_LIMIT_BYTES = 4096;
 const LF = 0x0a;
@@ -122,30 +144,25 @@ export class ControlFilter {
     return line;
   }
 
-  private checkArgument(verb: string, argument: string, rule: Argument | readonly string[]): void {
+  private checkArgument(verb: string, argument: string, rule: Rule): void {
     const refuse = () => {
       const shown = argument.replace(/[^\x20-\x7e]/g, "?").slice(0, 80);
       return new RelayRefusal(`Il relay FTP non inoltra "${verb} ${shown}"`);
     };
-    if (typeof rule !== "string") {
-      if (!rule.includes(argument.toUpperCase())) throw refuse();
-      return;
-    }
     if (rule === "none") {
       if (argument !== "") throw refuse();
+      return;
+    }
+    if (!("on" in rule)) {
+      if (!rule.includes(argument.toUpperCase())) throw refuse();
       return;
     }
     const match = /^htdocs\/app\/([^/]*)(?:\/(.*))?$/.exec(argument);
     if (!match || !VAT_SEGMENT.test(match[1])) throw refuse();
     const [, vat, rest] = match;
     if (vat === "." || vat === "..") throw refuse();
-    const allowed =
-      rule === "file"
-        ? rest !== undefined && FILE_NAME.test(rest)
-        : rule === "claim"
-          ? rest === CLAIM_FOLDER
-          : rest === undefined || rest === CLAIM_FOLDER;
-    if (!allowed) throw refuse();
+    const target = targetOf(rest);
+    if (target === undefined || !rule.on.includes(target)) throw refuse();
     if (this.vat !== undefined && this.vat !== vat) throw refuse();
     this.vat = vat;
   }

@@ -87,6 +87,22 @@ describe("the counted set's file", () => {
     expect(counted.positions(false).size).toBe(64);
   });
 
+  test("a damaged file of 200 MB of line breaks opens the catalogue with nothing counted", async () => {
+    await mkdir(core.dataDirectory, { recursive: true });
+    await writeFile(join(core.dataDirectory, "Webapp.counted"), Buffer.alloc(200_000_000, "\n"));
+    const controller = await loaded(["", "4", ""]);
+    expect(controller.productsList.map((p) => p.codiceArticolo)).toEqual(["A0", "A1", "A2"]);
+    expect(countedOf(controller)).toEqual([]);
+  });
+
+  test("a set's write cut off leaves a temporary file that the next start removes", async () => {
+    await mkdir(core.dataDirectory, { recursive: true });
+    const leftover = join(core.dataDirectory, `Webapp.counted.${Date.now().toString(36)}-1.tmp`);
+    await writeFile(leftover, "merlavo-counted 1 3\n000");
+    await startCore(platform());
+    expect(existsSync(leftover)).toBe(false);
+  });
+
   test("bits past the list's end never count", () => {
     const counted = CountedArticles.fromText("merlavo-counted 1 3\nffffffff\n", 3);
     expect(counted.size).toBe(3);

@@ -181,6 +181,20 @@ describe("the control connection carries the app's commands on one company's fil
     { case: "a bare CR inside a command", line: `SIZE htdocs/app/${VAT}/Webapp.xml\r229 (|||22|)` },
     { case: "a NUL inside a command", line: `SIZE htdocs/app/${VAT}/Webapp.xml\0` },
     { case: "a TYPE the app never sets", line: "TYPE L 8" },
+    // An empty segment is no VAT number: it reaches every company's folder, or none.
+    { case: "a listing of every company, with a slash", line: "NLST htdocs/app/" },
+    { case: "a file outside any company", line: "RETR htdocs/app//Webapp.xml" },
+    { case: "an upload outside any company", line: "STOR htdocs/app//output.xml" },
+    { case: "a claim outside any company", line: "MKD htdocs/app//output.xml.lock" },
+    // The catalogue is only ever read, and "output.xml" only ever comes by a rename.
+    { case: "the catalogue replaced", line: `STOR htdocs/app/${VAT}/Webapp.xml` },
+    { case: "the catalogue deleted", line: `DELE htdocs/app/${VAT}/Webapp.xml` },
+    { case: "the catalogue renamed away", line: `RNFR htdocs/app/${VAT}/Webapp.xml` },
+    { case: "a file renamed over the catalogue", line: `RNTO htdocs/app/${VAT}/Webapp.xml` },
+    { case: "output.xml renamed away", line: `RNFR htdocs/app/${VAT}/output.xml` },
+    { case: "output.xml written directly", line: `STOR htdocs/app/${VAT}/output.xml` },
+    { case: "a temporary file read", line: `RETR htdocs/app/${VAT}/output.xml.abc.part` },
+    { case: "the claim folder deleted as a file", line: `DELE htdocs/app/${VAT}/output.xml.lock` },
   ])("$case is refused and closes the connection", async ({ line }) => {
     const relay = await demoRelay();
     const control = await controlThrough(relay, demoDeployment());

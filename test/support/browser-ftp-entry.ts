@@ -52,7 +52,11 @@ async function withClient(
   upload: (options: BrowserTransfer, local: string, text: string, remote: string) =>
     withClient(options, async (client) => {
       await files.writeTextAtomic(local, text);
-      await client.upload(local, remote, options.transfer);
+      // Under a temporary name first, as the app sends: the relay passes nothing else.
+      const temporary = `${remote}.browser.part`;
+      await client.upload(local, temporary, options.transfer);
+      const refusal = await client.rename(temporary, remote);
+      if (refusal !== undefined) throw new Error(refusal);
     }),
   read: (path: string) => files.readText(path),
 };

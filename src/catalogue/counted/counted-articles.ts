@@ -4,6 +4,12 @@ import { BitPositions, bitCount, type PositionSet, wordsFor } from "../search/po
 const HEADER = "merlavo-counted 1";
 
 /**
+ * The size of the set of the largest list the app reads: a 256 MB catalogue of the shortest
+ * articles ("<articolo/>", 11 bytes) holds under 25 million, one bit each in hexadecimal.
+ */
+export const MAX_COUNTED_FILE_BYTES = 8 * 1024 * 1024;
+
+/**
  * The list positions of the articles counted since the catalogue was downloaded (saved through
  * the product form or counted by a scan), one bit per article of a list of `length` records.
  */
@@ -23,8 +29,11 @@ export class CountedArticles {
    * the set of a list of another length, counts as no article counted.
    */
   static fromText(text: string | undefined, length: number): CountedArticles {
-    const lines = text?.split("\n") ?? [];
     const words = wordsFor(length);
+    // Its exact size is known: a longer text is split no further.
+    const expected = `${HEADER} ${length}\n`.length + words * 8 + 1;
+    if (text === undefined || text.length !== expected) return CountedArticles.none(length);
+    const lines = text.split("\n");
     if (lines[0] !== `${HEADER} ${length}` || lines[1]?.length !== words * 8) {
       return CountedArticles.none(length);
     }

@@ -1,17 +1,22 @@
 import { platform } from "../../platform/installed-platform";
 import { dataFilePath } from "./local-files";
 import { COUNTED_FILE_NAME } from "./local-file-names";
+import { MAX_COUNTED_FILE_BYTES } from "../counted/counted-articles";
 
 /**
  * The text of the counted articles' file (see `CountedArticles.fromText`), or undefined. A set
- * that is missing or cannot be read counts as none counted: it only shows progress, so it must
- * never keep the catalogue from opening.
+ * that is missing, cannot be read or is larger than the set of the largest catalogue the app
+ * reads counts as none counted: it only shows progress, so it must never keep the catalogue
+ * from opening.
  */
 export async function readCountedArticles(): Promise<string | undefined> {
   try {
     const path = await dataFilePath(COUNTED_FILE_NAME);
     const { files } = platform();
-    return (await files.exists(path)) ? await files.readText(path) : undefined;
+    if (!(await files.exists(path))) return undefined;
+    // Only as much as the largest set can be: a damaged file may be any size.
+    const start = await files.readTextStart(path, MAX_COUNTED_FILE_BYTES + 1);
+    return start.whole ? start.text : undefined;
   } catch {
     return undefined;
   }

@@ -2,6 +2,7 @@ import type { FilesPort } from "../../platform/platform";
 import { temporaryNameParts } from "../../platform/temporary-path";
 import {
   CATALOGUE_FILE_NAME,
+  COUNTED_FILE_NAME,
   SNAPSHOT_FILE_NAME,
   SNAPSHOT_SEAL_FILE_NAME,
   UPLOAD_FILE_NAME,
@@ -10,6 +11,7 @@ import { readCatalogueInSlices } from "../xml/xml-reader";
 
 const OWN_FILES = [
   CATALOGUE_FILE_NAME,
+  COUNTED_FILE_NAME,
   UPLOAD_FILE_NAME,
   SNAPSHOT_FILE_NAME,
   SNAPSHOT_SEAL_FILE_NAME,
