@@ -96,8 +96,11 @@ export async function startPureFtpd(options: { tls?: boolean } = {}): Promise<Pu
   }
 }
 
-/** pure-pw's "useradd" and "mkdb" in one: it reads the password twice from its input. */
-function addUser(
+/**
+ * The user's line in pure-pw's format with a SHA-512 crypt hash (pure-pw's own argon2 hash
+ * costs each login seconds), then pure-pw's "mkdb".
+ */
+async function addUser(
   user: string,
   password: string,
   home: string,
@@ -105,18 +108,36 @@ function addUser(
   passwordFile: string,
   database: string,
 ): Promise<void> {
+  const { stdout } = await run("openssl", ["passwd", "-6", "-stdin"], { input: password });
+  const hash = stdout.trim();
+  await writeFile(
+    passwordFile,
+    `${user}:${hash}:${owner.uid}:${owner.gid}::${home}/./::::::::::::\n`,
+    {
+      mode: 0o600,
+    },
+  );
+  await run(join(UNPACKED, "bin", "pure-pw"), ["mkdb", database, "-f", passwordFile]);
+}
+
+function run(
+  command: string,
+  args: string[],
+  options: { input?: string } = {},
+): Promise<{ stdout: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(UNPACKED, "bin", "pure-pw"), [
-      ...["useradd", user, "-u", String(owner.uid), "-g", String(owner.gid), "-d", home],
-      ...["-f", passwordFile, "-m", "-F", database],
-    ]);
+    const child = spawn(command, args);
+    let stdout = "";
     let output = "";
-    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on("data", (chunk: Buffer) => {
+      stdout += chunk.toString();
+      output += chunk.toString();
+    });
     child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.once("error", reject);
     child.once("exit", (code) =>
-      code === 0 ? resolve() : reject(new Error(`pure-pw failed: ${output}`)),
+      code === 0 ? resolve({ stdout }) : reject(new Error(`${command} failed: ${output}`)),
     );
-    child.stdin.end(`${password}\n${password}\n`);
+    child.stdin.end(options.input ?? "");
   });
 }

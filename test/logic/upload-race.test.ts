@@ -1,21 +1,23 @@
-import { mkdir, readFile, readdir, rm, utimes, writeFile } from "node:fs/promises";
+import { readFile, readdir, rm, utimes, writeFile, mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { startDemoFtpServer, type DemoFtpServer } from "../../server/demo-ftp-server";
 import { platform } from "../../src/platform/installed-platform";
 import { startCore } from "../../src/start";
 import { nodeSockets } from "../../src/platform/node/node-sockets";
 import type { SocketsPort } from "../../src/platform/platform";
-import { FtpUtils } from "../../src/transfers/ftp-utils";
+import {
+  FtpUtils,
+  PENDING_IMPORT_MESSAGE as PENDING,
+  SENDING_ELSEWHERE_MESSAGE as BUSY,
+  SENT_MESSAGE as SUCCESS,
+} from "../../src/transfers/ftp-utils";
 import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/upload-claim";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
+import { cutAfterReplyTo, stalledAfter } from "../support/killing-sockets";
 import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";
-import { makeTempDir } from "../../support/temp-dir";
-import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
+import { phoneClockAhead, UPLOAD_SERVERS, type UploadServer } from "../support/upload-servers";
 
-const SUCCESS = "Trasferimento eseguito con successo";
-const PENDING =
-  "Sembra che ci sia un'importazione in sospeso. Apri il software Tavorin e completa l'importazione";
 const ROUNDS = 40;
+const LONG_AGO = () => new Date(Date.now() - 60 * 60_000);
 
 /** Node's sockets, with every write of a data connection held back a while. */
 function slowDataConnections(controlPort: number): SocketsPort {
@@ -35,64 +37,23 @@ function slowDataConnections(controlPort: number): SocketsPort {
   };
 }
 
-interface Server {
-  name: string;
-  deployment: { host: string; port: number; user: string; password: string };
-  /** The company folder on disk. */
-  folder(iva: string): Promise<string>;
-  /** Writes a file (or, with `null`, makes a folder) there, as the server's user. */
-  plant(iva: string, name: string, content: string | null, modified?: Date): Promise<void>;
-  stop(): Promise<void>;
+async function withSockets<T>(sockets: SocketsPort, work: () => Promise<T>): Promise<T> {
+  await startCore({ ...platform(), sockets });
+  try {
+    return await work();
+  } finally {
+    await startCore({ ...platform(), sockets: nodeSockets });
+  }
 }
 
-async function vsftpdServer(): Promise<Server> {
-  const server: Vsftpd = await startVsftpd();
-  return {
-    name: "vsftpd",
-    deployment: server,
-    folder: async (iva) => {
-      await server.makeDirectory(`htdocs/app/${iva}`);
-      return join(server.root, "htdocs/app", iva);
-    },
-    plant: async (iva, name, content, modified) => {
-      const path = `htdocs/app/${iva}/${name}`;
-      if (content === null) await server.makeDirectory(path);
-      else await server.put(path, content);
-      if (modified) await utimes(join(server.root, path), modified, modified);
-    },
-    stop: () => server.stop(),
-  };
+async function send(iva: string, file: string): Promise<string | undefined> {
+  const context = recordingContext();
+  await FtpUtils.uploadXmlFile(context, iva, { path: file });
+  return (context.stack[0] as { message?: string } | undefined)?.message;
 }
 
-async function demoServer(): Promise<Server> {
-  const root = await makeTempDir("merlavo-race-demo-");
-  const demo: DemoFtpServer = await startDemoFtpServer({ root: root.path });
-  return {
-    name: "the demo server",
-    deployment: demo,
-    folder: async (iva) => {
-      const folder = join(root.path, "htdocs/app", iva);
-      await mkdir(folder, { recursive: true });
-      return folder;
-    },
-    plant: async (iva, name, content, modified) => {
-      const path = join(root.path, "htdocs/app", iva, name);
-      if (content === null) await mkdir(path);
-      else await writeFile(path, content);
-      if (modified) await utimes(path, modified, modified);
-    },
-    stop: async () => {
-      await demo.close();
-      await root.cleanup();
-    },
-  };
-}
-
-describe.each([
-  { name: "vsftpd", start: vsftpdServer },
-  { name: "the demo server", start: demoServer },
-])("two phones sending at once, against $name", ({ start }) => {
-  let server: Server;
+describe.each(UPLOAD_SERVERS)("sending, against $name", ({ start }) => {
+  let server: UploadServer;
   let core: FtpCore;
 
   beforeAll(async () => {
@@ -106,13 +67,13 @@ describe.each([
     await server?.stop();
   });
 
-  async function send(iva: string, file: string): Promise<string | undefined> {
-    const context = recordingContext();
-    await FtpUtils.uploadXmlFile(context, iva, { path: file });
-    return (context.stack[0] as { message?: string } | undefined)?.message;
+  async function localList(name: string, ...codes: string[]): Promise<string> {
+    const path = join(core.dataDirectory, `${name}.xml`);
+    await writeFile(path, catalogue(...codes));
+    return path;
   }
 
-  test(`${ROUNDS} rounds: exactly one is told success, the other that an upload is pending`, async () => {
+  test(`${ROUNDS} rounds of two phones at once: exactly one is told success`, async () => {
     const iva = "race";
     const folder = await server.folder(iva);
     const lists = ["first", "second"].map((phone) =>
@@ -121,52 +82,51 @@ describe.each([
     const files = lists.map((_, i) => join(core.dataDirectory, `phone-${i}.xml`));
     await Promise.all(files.map((file, i) => writeFile(file, lists[i])));
 
+    const outcomes = { oneSent: 0, otherPending: 0, otherBusy: 0 };
     for (let round = 0; round < ROUNDS; round++) {
       const messages = await Promise.all(files.map((file) => send(iva, file)));
-      expect([...messages].sort()).toEqual([PENDING, SUCCESS].sort());
       const winner = messages.indexOf(SUCCESS);
+      expect(messages.filter((message) => message === SUCCESS)).toHaveLength(1);
+      expect([PENDING, BUSY]).toContain(messages[1 - winner]);
+      outcomes.oneSent += 1;
+      if (messages[1 - winner] === PENDING) outcomes.otherPending += 1;
+      else outcomes.otherBusy += 1;
       expect(await readFile(join(folder, "output.xml"), "utf8")).toBe(lists[winner]);
       // Nothing of either phone is left beside it: no claim, no temporary file.
       expect(await readdir(folder)).toEqual(["output.xml"]);
       // The back office imports it.
       await rm(join(folder, "output.xml"));
     }
-  }, 120_000);
+    expect(outcomes.oneSent).toBe(ROUNDS);
+  }, 180_000);
 
   test("another phone's output.xml arriving during our upload is not overwritten", async () => {
     const iva = "arrives-during";
     const folder = await server.folder(iva);
-    const ours = join(core.dataDirectory, "ours.xml");
-    await writeFile(ours, catalogue(...Array.from({ length: 20_000 }, (_, i) => `B${i}`)));
+    const ours = await localList("ours", ...Array.from({ length: 20_000 }, (_, i) => `B${i}`));
     // Our data connection is slow, as a phone's line is: their file lands while ours goes out.
-    await startCore({ ...platform(), sockets: slowDataConnections(server.deployment.port) });
-    try {
+    const message = await withSockets(slowDataConnections(server.deployment.port), async () => {
       const sending = send(iva, ours);
       while (!(await readdir(folder)).some((name) => name.endsWith(".part"))) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       await server.plant(iva, "output.xml", catalogue("THEIRS"));
-      expect(await sending).toBe(PENDING);
-    } finally {
-      await startCore({ ...platform(), sockets: nodeSockets });
-    }
+      return sending;
+    });
+    expect(message).toBe(PENDING);
     expect(await readFile(join(folder, "output.xml"), "utf8")).toBe(catalogue("THEIRS"));
     expect(await readdir(folder)).toEqual(["output.xml"]);
   });
 
-  test("a claim left by a phone killed minutes ago does not block; a fresh one does", async () => {
+  test("a claim holding a killed phone's file blocks as another phone sending, until it is old", async () => {
     const iva = "stale-claim";
     const folder = await server.folder(iva);
-    const claim = join(folder, CLAIM_FOLDER_NAME);
-    const local = join(core.dataDirectory, "claim.xml");
-    await writeFile(local, catalogue("C1"));
-
+    const local = await localList("claim", "C1");
     const marker = `${CLAIM_FOLDER_NAME}/output.xml.abc123.part`;
     await server.plant(iva, CLAIM_FOLDER_NAME, null);
     await server.plant(iva, marker, catalogue("DEAD"));
-    expect(await send(iva, local)).toBe(PENDING);
+    expect(await send(iva, local)).toBe(BUSY);
     expect(await readdir(folder)).toEqual([CLAIM_FOLDER_NAME]);
-    expect(await readdir(claim)).toEqual(["output.xml.abc123.part"]);
 
     const old = new Date(Date.now() - STALE_AFTER_MS - 60_000);
     await utimes(join(folder, marker), old, old);
@@ -175,10 +135,46 @@ describe.each([
     expect(await readdir(folder)).toEqual(["output.xml"]);
   });
 
+  test.each([
+    { when: "right after its MKD", cut: () => (c: string) => c.startsWith("MKD ") },
+    {
+      when: "between its final rename and its RMD",
+      cut: (iva: string) => (c: string) => c === `RNTO htdocs/app/${iva}/output.xml`,
+    },
+  ])("a phone whose line drops $when leaves a claim that stops blocking", async ({ when, cut }) => {
+    const iva = `cut-${when.length}`;
+    const folder = await server.folder(iva);
+    const dead = await localList(`dead-${iva}`, "DEAD");
+    const live = await localList(`live-${iva}`, "LIVE");
+    await withSockets(cutAfterReplyTo(server.deployment.port, cut(iva)), () => send(iva, dead));
+    expect(await readdir(folder)).toContain(CLAIM_FOLDER_NAME);
+    // The back office imports what the dead phone did send.
+    await rm(join(folder, "output.xml"), { force: true });
+
+    // A moment later: it may be another phone sending, and it is said so.
+    expect(await send(iva, live)).toBe(BUSY);
+    const old = LONG_AGO();
+    await utimes(join(folder, CLAIM_FOLDER_NAME), old, old);
+    if (!server.tellsFolderTime) {
+      // No time for a folder: this phone remembers the claim it saw, unchanged for minutes.
+      expect(await send(iva, live)).toBe(BUSY);
+      const ahead = phoneClockAhead(STALE_AFTER_MS + 60_000);
+      try {
+        expect(await send(iva, live)).toBe(SUCCESS);
+      } finally {
+        ahead.restore();
+      }
+    } else {
+      expect(await send(iva, live)).toBe(SUCCESS);
+    }
+    expect(await readFile(join(folder, "output.xml"), "utf8")).toBe(catalogue("LIVE"));
+    expect(await readdir(folder)).not.toContain(CLAIM_FOLDER_NAME);
+  });
+
   test("old temporary files of ours go with the next upload and with the delete; others stay", async () => {
     const iva = "leftovers";
     const folder = await server.folder(iva);
-    const old = new Date(Date.now() - STALE_AFTER_MS - 60_000);
+    const old = LONG_AGO();
     const plant = async (names: string[]) => {
       for (const name of names) await server.plant(iva, name, "<articoli>", old);
     };
@@ -187,16 +183,53 @@ describe.each([
     const inFlight = "output.xml.fresh1.part";
     await plant(["output.xml.old1.part", "output.xml.old2.part", ...kept]);
     await server.plant(iva, inFlight, "<articoli>");
-    const local = join(core.dataDirectory, "leftovers.xml");
-    await writeFile(local, catalogue("L1"));
+    const local = await localList("leftovers", "L1");
 
     expect(await send(iva, local)).toBe(SUCCESS);
     expect((await readdir(folder)).sort()).toEqual(["output.xml", inFlight, ...kept].sort());
 
     await plant(["output.xml.old3.part"]);
-    await server.plant(iva, CLAIM_FOLDER_NAME, null);
-    await FtpUtils.deletePendenze(recordingContext(), iva);
-    expect((await readdir(folder)).sort()).toEqual([inFlight, ...kept].sort());
+    await server.plant(iva, CLAIM_FOLDER_NAME, null, old);
+    const outcome = await FtpUtils.deletePendenze(recordingContext(), iva);
+    expect((await readdir(folder)).sort()).toEqual(
+      [inFlight, ...kept, ...(server.tellsFolderTime ? [] : [CLAIM_FOLDER_NAME])].sort(),
+    );
+    expect(outcome).toMatchObject({
+      reply: expect.stringMatching(/^250/),
+      claim: server.tellsFolderTime ? "removed" : "kept",
+    });
+  });
+
+  test("Elimina pendenze on a phone whose clock is ahead leaves a live send alone", async () => {
+    const iva = "live-send";
+    const folder = await server.folder(iva);
+    const ours = await localList("live-send", "A1");
+    // Another phone's upload in flight, and ours held up right after it claimed the upload.
+    await server.plant(iva, "output.xml.inflight.part", "<articoli>");
+    const stall = stalledAfter(server.deployment.port, (c) => c.startsWith("MKD "));
+    await startCore({ ...platform(), sockets: stall.sockets });
+    try {
+      const sending = send(iva, ours);
+      while (!(await readdir(folder)).includes(CLAIM_FOLDER_NAME)) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const ahead = phoneClockAhead(STALE_AFTER_MS + 60_000);
+      let outcome;
+      try {
+        outcome = await FtpUtils.deletePendenze(recordingContext(), iva);
+      } finally {
+        ahead.restore();
+      }
+      expect(outcome?.claim).toBe("kept");
+      expect(await readdir(folder)).toEqual(
+        expect.arrayContaining([CLAIM_FOLDER_NAME, "output.xml.inflight.part"]),
+      );
+      stall.release();
+      expect(await sending).toBe(SUCCESS);
+    } finally {
+      await startCore({ ...platform(), sockets: nodeSockets });
+    }
+    expect(await readFile(join(folder, "output.xml"), "utf8")).toBe(catalogue("A1"));
   });
 });
 
@@ -215,13 +248,7 @@ test("a server that says yes to MKD of a folder that exists: still never two suc
     await Promise.all(files.map((file, i) => writeFile(file, lists[i])));
     const remote = "htdocs/app/loose/output.xml";
     for (let round = 0; round < ROUNDS; round++) {
-      const messages = await Promise.all(
-        files.map(async (file) => {
-          const context = recordingContext();
-          await FtpUtils.uploadXmlFile(context, "loose", { path: file });
-          return (context.stack[0] as { message?: string }).message;
-        }),
-      );
+      const messages = await Promise.all(files.map((file) => send("loose", file)));
       const winners = messages.filter((message) => message === SUCCESS);
       expect(winners.length).toBeLessThanOrEqual(1);
       if (winners.length === 1) {

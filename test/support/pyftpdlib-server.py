@@ -3,7 +3,8 @@
 Usage: pyftpdlib-server.py PORT ROOT USER PASSWORD PASSIVE_MIN PASSIVE_MAX LOG [CERT KEY]
 Prints "ready" once it listens. Every command and reply goes to LOG. The commands listed in
 MERLAVO_UNKNOWN_COMMANDS (comma-separated) are unknown to the server (it answers 500), as some
-servers do not know SIZE or MLST.
+servers do not know SIZE or MLST. MERLAVO_PERMISSIONS, when set, replaces the user's rights
+(pyftpdlib's letters: without "m" the account may not make folders).
 """
 import logging
 import os
@@ -19,7 +20,8 @@ def main():
     tls = sys.argv[8:10]
     logging.basicConfig(filename=log, level=logging.DEBUG, format="%(message)s")
     authorizer = DummyAuthorizer()
-    authorizer.add_user(user, password, root, perm="elradfmwMT")
+    perm = os.environ.get("MERLAVO_PERMISSIONS") or "elradfmwMT"
+    authorizer.add_user(user, password, root, perm=perm)
     handler = TLS_FTPHandler if tls else FTPHandler
     if tls:
         handler.certfile, handler.keyfile = tls

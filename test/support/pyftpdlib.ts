@@ -32,6 +32,7 @@ export async function startPyftpdlib(
   options: {
     tls?: boolean;
     /** Commands the server does not know ("SIZE", "MLST"). */ unknownCommands?: string[];
+    /** The user's rights in pyftpdlib's letters, in place of all of them. */ permissions?: string;
   } = {},
 ): Promise<Pyftpdlib> {
   const work = await makeTempDir("merlavo-pyftpdlib-");
@@ -56,6 +57,7 @@ export async function startPyftpdlib(
         env: {
           ...process.env,
           MERLAVO_UNKNOWN_COMMANDS: (options.unknownCommands ?? []).join(","),
+          MERLAVO_PERMISSIONS: options.permissions ?? "",
         },
       },
     );
