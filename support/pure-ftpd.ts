@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { chmod, chown, mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -30,9 +31,12 @@ export interface PureFtpd {
 /**
  * Starts Debian's pure-ftpd, unpacked from its package, on 127.0.0.1 with one virtual user
  * (PureDB) chrooted in a fresh home, on free ports; with `tls`, explicit TLS is offered, not
- * required. Needs root and scripts/unpack-ftp-servers.sh run once.
+ * required. Needs root; unpacks the package first (scripts/unpack-ftp-servers.sh) when needed.
  */
 export async function startPureFtpd(options: { tls?: boolean } = {}): Promise<PureFtpd> {
+  if (!existsSync(join(UNPACKED, "sbin", "pure-ftpd"))) {
+    await run("bash", [join(__dirname, "..", "scripts", "unpack-ftp-servers.sh")]);
+  }
   const work = await makeTempDir("merlavo-pure-ftpd-");
   await chmod(work.path, 0o755);
   const root = join(work.path, "home");

@@ -229,6 +229,30 @@ describe("faults real servers do not produce on demand", () => {
     expect(server.commands.at(-1)).toBe("QUIT");
   });
 
+  test("a final refusal while the data connection stays open ends the transfer at once", async () => {
+    const { core } = await scripted(
+      (command, session) => {
+        if (!command.startsWith("RETR ")) return false;
+        void (async () => {
+          const data = await session.dataConnection();
+          session.reply("125 Data connection already open");
+          data.write(NEW.slice(0, 20));
+          // The data connection is left open: only the control connection says what happened.
+          session.reply("550 Read error on the server's disk");
+        })();
+        return true;
+      },
+      // Far longer than the test may take: only the refusal itself can end the wait.
+      { timeoutMs: 120_000 },
+    );
+    const result = await download();
+    expect(result.message).toBe(
+      "FtpException: Transfer Error. (Response: 550 Read error on the server's disk)",
+    );
+    expect(await core.readCatalogue()).toBe(OLD);
+    expect(await readdir(core.dataDirectory)).toEqual(["Webapp.xml"]);
+  });
+
   test("a closed port: 'Could not connect to' with the network error's text", async () => {
     const { server } = await scripted(() => false);
     const port = server.port;

@@ -341,13 +341,10 @@ describe("upload and delete with vsftpd", () => {
     expect(await lastSession(plain)).toEqual([
       ...LOGIN,
       `DELE htdocs/app/${iva}/output.xml`,
-      // What crashed uploads may have left: temporary files, a claim folder.
+      // What crashed uploads may have left: temporary files, a claim folder (here, none).
       "TYPE A",
       "PASV",
       `NLST htdocs/app/${iva}`,
-      "PASV",
-      `NLST htdocs/app/${iva}/output.xml.lock`,
-      `RMD htdocs/app/${iva}/output.xml.lock`,
       "QUIT",
     ]);
 
