@@ -146,3 +146,24 @@ describe("a claim holding a killed phone's file, on a server that tells no file'
     }
   });
 });
+
+test("a server that lists a folder by its own name (as Twisted's does) still sends", async () => {
+  const claimFolder = "htdocs/app/twisted/output.xml.lock";
+  let files = new Map<string, Buffer>();
+  const server = await startScriptedFtpServer((command, session) => {
+    if (command !== `NLST ${claimFolder}`) return false;
+    void (async () => {
+      const data = await session.dataConnection();
+      session.reply("150 Here comes the listing");
+      const inside = [...files.keys()].filter((path) => path.startsWith(`${claimFolder}/`));
+      data.end([claimFolder, ...inside].map((path) => `${path}\r\n`).join(""));
+      data.on("close", () => session.reply("226 Done"));
+    })();
+    return true;
+  });
+  files = server.files;
+  cleanups.push(() => server.stop());
+  const [file] = await phones({ ...server, user: "u", password: "p" }, catalogue("W1"));
+  expect(await send("twisted", file)).toBe(SUCCESS);
+  expect(server.files.get("htdocs/app/twisted/output.xml")?.toString()).toBe(catalogue("W1"));
+});
