@@ -5,7 +5,7 @@ import { chmod, chown, mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { makeServerCertificate } from "./certificates";
 import { accountIds, makeOwnedDirectory } from "./server-account";
-import { freePort, freePortRange, startProcess, waitForGreeting } from "./server-process";
+import { startOnFreePorts, startProcess } from "./server-process";
 import { makeTempDir } from "./temp-dir";
 
 /** Where scripts/unpack-ftp-servers.sh puts Debian's pure-ftpd. */
@@ -55,49 +55,46 @@ export async function startPureFtpd(options: { tls?: boolean } = {}): Promise<Pu
     ca = certificate.ca;
     tlsArgs.push("-Y", "1", "-2", `${certificate.certificateFile},${certificate.keyFile}`);
   }
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const passive = await freePortRange(20);
-    const server = startProcess(
-      join(UNPACKED, "sbin", "pure-ftpd"),
-      [
-        // Short options: this build ignores the long forms with "=".
-        ...["-S", `127.0.0.1,${port}`, "-l", `puredb:${database}`],
-        ...["-E", "-A", "-H", "-u", "1"],
-        ...["-p", `${passive.min}:${passive.max}`, "-P", "127.0.0.1"],
-        ...tlsArgs,
+  let started;
+  try {
+    started = await startOnFreePorts(async (port, passive) =>
+      startProcess(
+        join(UNPACKED, "sbin", "pure-ftpd"),
+        [
+          // Short options: this build ignores the long forms with "=".
+          ...["-S", `127.0.0.1,${port}`, "-l", `puredb:${database}`],
+          ...["-E", "-A", "-H", "-u", "1"],
+          ...["-p", `${passive.min}:${passive.max}`, "-P", "127.0.0.1"],
+          ...tlsArgs,
+        ],
         // A socket as its input would make it serve that as an inetd connection.
-      ],
-      { stdio: ["ignore", "pipe", "pipe"] },
+        { stdio: ["ignore", "pipe", "pipe"] },
+      ),
     );
-    try {
-      await waitForGreeting(server, port);
-    } catch (error) {
-      await server.stop();
-      if (attempt < 3) continue;
-      await work.cleanup();
-      throw error;
-    }
-    return {
-      host: "127.0.0.1",
-      port,
-      user,
-      password,
-      ca,
-      root,
-      put: async (relativePath, content) => {
-        await makeOwnedDirectory(root, dirname(relativePath), guest);
-        const path = join(root, relativePath);
-        await writeFile(path, content);
-        await chown(path, guest.uid, guest.gid);
-      },
-      makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
-      stop: async () => {
-        await server.stop();
-        await work.cleanup();
-      },
-    };
+  } catch (error) {
+    await work.cleanup();
+    throw error;
   }
+  const { server, port } = started;
+  return {
+    host: "127.0.0.1",
+    port,
+    user,
+    password,
+    ca,
+    root,
+    put: async (relativePath, content) => {
+      await makeOwnedDirectory(root, dirname(relativePath), guest);
+      const path = join(root, relativePath);
+      await writeFile(path, content);
+      await chown(path, guest.uid, guest.gid);
+    },
+    makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
+    stop: async () => {
+      await server.stop();
+      await work.cleanup();
+    },
+  };
 }
 
 /**

@@ -116,3 +116,24 @@ function greets(port: number): Promise<boolean> {
     });
   });
 }
+
+/**
+ * Starts a server on a free control port and a free run of passive ports, as `launch` does with
+ * them, and waits for its greeting; tries again on fresh ports a few times, since a port free
+ * when asked may be taken by the time the server binds it.
+ */
+export async function startOnFreePorts(
+  launch: (port: number, passive: { min: number; max: number }) => Promise<ServerProcess>,
+): Promise<{ server: ServerProcess; port: number }> {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const server = await launch(port, await freePortRange(20));
+    try {
+      await waitForGreeting(server, port);
+      return { server, port };
+    } catch (error) {
+      await server.stop();
+      if (attempt >= 3) throw error;
+    }
+  }
+}

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { makeServerCertificate } from "./certificates";
 import { accountIds, makeOwnedDirectory } from "./server-account";
-import { freePort, freePortRange, startProcess, waitForGreeting } from "./server-process";
+import { startOnFreePorts, startProcess } from "./server-process";
 import { makeTempDir } from "./temp-dir";
 
 const run = promisify(execFile);
@@ -99,79 +99,76 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<Vsftpd> 
     await rm(pamFile, { force: true });
   };
 
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const passive = await freePortRange(20);
-    await writeFile(
-      configFile,
-      [
-        "listen=YES",
-        "listen_ipv6=NO",
-        "listen_address=127.0.0.1",
-        `listen_port=${port}`,
-        "background=NO",
-        "seccomp_sandbox=NO",
-        "isolate=NO",
-        "isolate_network=NO",
-        "anonymous_enable=NO",
-        "local_enable=YES",
-        "write_enable=YES",
-        "local_umask=022",
-        "guest_enable=YES",
-        `guest_username=${GUEST_ACCOUNT}`,
-        "virtual_use_local_privs=YES",
-        `pam_service_name=${service}`,
-        `local_root=${root}`,
-        "chroot_local_user=YES",
-        "allow_writeable_chroot=YES",
-        `secure_chroot_dir=${empty}`,
-        "pasv_enable=YES",
-        "pasv_address=127.0.0.1",
-        `pasv_min_port=${passive.min}`,
-        `pasv_max_port=${passive.max}`,
-        "connect_from_port_20=NO",
-        "xferlog_enable=YES",
-        "xferlog_std_format=NO",
-        "log_ftp_protocol=YES",
-        `vsftpd_log_file=${logFile}`,
-        "use_localtime=NO",
-        ...tlsLines,
-        "",
-      ].join("\n"),
-    );
-    const server = startProcess("vsftpd", [configFile]);
-    try {
-      await waitForGreeting(server, port);
-    } catch (error) {
+  let started;
+  try {
+    started = await startOnFreePorts(async (port, passive) => {
+      await writeFile(
+        configFile,
+        [
+          "listen=YES",
+          "listen_ipv6=NO",
+          "listen_address=127.0.0.1",
+          `listen_port=${port}`,
+          "background=NO",
+          "seccomp_sandbox=NO",
+          "isolate=NO",
+          "isolate_network=NO",
+          "anonymous_enable=NO",
+          "local_enable=YES",
+          "write_enable=YES",
+          "local_umask=022",
+          "guest_enable=YES",
+          `guest_username=${GUEST_ACCOUNT}`,
+          "virtual_use_local_privs=YES",
+          `pam_service_name=${service}`,
+          `local_root=${root}`,
+          "chroot_local_user=YES",
+          "allow_writeable_chroot=YES",
+          `secure_chroot_dir=${empty}`,
+          "pasv_enable=YES",
+          "pasv_address=127.0.0.1",
+          `pasv_min_port=${passive.min}`,
+          `pasv_max_port=${passive.max}`,
+          "connect_from_port_20=NO",
+          "xferlog_enable=YES",
+          "xferlog_std_format=NO",
+          "log_ftp_protocol=YES",
+          `vsftpd_log_file=${logFile}`,
+          "use_localtime=NO",
+          ...tlsLines,
+          "",
+        ].join("\n"),
+      );
+      return startProcess("vsftpd", [configFile]);
+    });
+  } catch (error) {
+    await cleanupFiles();
+    await work.cleanup();
+    throw error;
+  }
+  const { server, port } = started;
+  return {
+    host: "127.0.0.1",
+    port,
+    user,
+    password,
+    ca,
+    root,
+    logFile,
+    put: async (relativePath, content) => {
+      const path = join(root, relativePath);
+      await makeOwnedDirectory(root, dirname(relativePath), guest);
+      await writeFile(path, content);
+      await chown(path, guest.uid, guest.gid);
+    },
+    makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
+    sessions: async () => parseSessions(await readFile(logFile, "utf8").catch(() => "")),
+    stop: async () => {
       await server.stop();
-      if (attempt < 3) continue;
       await cleanupFiles();
       await work.cleanup();
-      throw error;
-    }
-    return {
-      host: "127.0.0.1",
-      port,
-      user,
-      password,
-      ca,
-      root,
-      logFile,
-      put: async (relativePath, content) => {
-        const path = join(root, relativePath);
-        await makeOwnedDirectory(root, dirname(relativePath), guest);
-        await writeFile(path, content);
-        await chown(path, guest.uid, guest.gid);
-      },
-      makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
-      sessions: async () => parseSessions(await readFile(logFile, "utf8").catch(() => "")),
-      stop: async () => {
-        await server.stop();
-        await cleanupFiles();
-        await work.cleanup();
-      },
-    };
-  }
+    },
+  };
 }
 
 /**

@@ -382,7 +382,19 @@ export class FtpClient {
       return;
     }
     // Read first: a local failure must not leave an empty upload file on the server.
-    const bytes = await this.options.files.readBytes(localPath);
+    await this.store(await this.options.files.readBytes(localPath), remotePath, transfer);
+  }
+
+  /** Stores an empty file as `remotePath`. */
+  async storeEmpty(remotePath: string, transfer: TransferOptions): Promise<void> {
+    await this.store(new Uint8Array(0), remotePath, transfer);
+  }
+
+  private async store(
+    bytes: Uint8Array,
+    remotePath: string,
+    transfer: TransferOptions,
+  ): Promise<void> {
     const { data } = await this.startTransfer(
       "STOR",
       remotePath,
@@ -435,23 +447,6 @@ export class FtpClient {
       // The watch ends only with the connection; the file's own outcome counts then.
       await Promise.race([sent, watch.ended.then(() => sent)]);
       await withTimeout(data.end(), timeoutMs);
-      await this.expectTransferComplete();
-    } finally {
-      data.destroy();
-    }
-  }
-
-  /** Stores an empty file as `remotePath`. */
-  async storeEmpty(remotePath: string, transfer: TransferOptions): Promise<void> {
-    const { data } = await this.startTransfer(
-      "STOR",
-      remotePath,
-      transfer,
-      this.connectData,
-      () => undefined,
-    );
-    try {
-      await withTimeout(data.end(), this.options.timeoutMs);
       await this.expectTransferComplete();
     } finally {
       data.destroy();

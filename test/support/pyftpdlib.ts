@@ -2,12 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { makeServerCertificate } from "../../support/certificates";
-import {
-  freePort,
-  freePortRange,
-  startProcess,
-  waitForGreeting,
-} from "../../support/server-process";
+import { startOnFreePorts, startProcess } from "../../support/server-process";
 import { makeTempDir } from "../../support/temp-dir";
 
 /** Debian's Python, which has python3-pyftpdlib (another python3 on PATH may not). */
@@ -43,46 +38,51 @@ export async function startPyftpdlib(
   const password = randomBytes(12).toString("hex");
   const certificate = options.tls ? await makeServerCertificate(work.path, "localhost") : undefined;
 
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const passive = await freePortRange(20);
-    const server = startProcess(
-      PYTHON,
-      [
-        SCRIPT,
-        ...[String(port), root, user, password, String(passive.min), String(passive.max), logFile],
-        ...(certificate ? [certificate.certificateFile, certificate.keyFile] : []),
-      ],
-      {
-        env: {
-          ...process.env,
-          MERLAVO_UNKNOWN_COMMANDS: (options.unknownCommands ?? []).join(","),
-          MERLAVO_PERMISSIONS: options.permissions ?? "",
+  let started;
+  try {
+    started = await startOnFreePorts(async (port, passive) =>
+      startProcess(
+        PYTHON,
+        [
+          SCRIPT,
+          ...[
+            String(port),
+            root,
+            user,
+            password,
+            String(passive.min),
+            String(passive.max),
+            logFile,
+          ],
+          ...(certificate ? [certificate.certificateFile, certificate.keyFile] : []),
+        ],
+        {
+          env: {
+            ...process.env,
+            MERLAVO_UNKNOWN_COMMANDS: (options.unknownCommands ?? []).join(","),
+            MERLAVO_PERMISSIONS: options.permissions ?? "",
+          },
         },
-      },
+      ),
     );
-    try {
-      await waitForGreeting(server, port);
-    } catch (error) {
-      await server.stop();
-      if (attempt < 3) continue;
-      await work.cleanup();
-      throw error;
-    }
-    return {
-      host: "127.0.0.1",
-      port,
-      user,
-      password,
-      ca: certificate?.ca ?? "",
-      root,
-      sessions: async () => parseSessions(await readFile(logFile, "utf8").catch(() => "")),
-      stop: async () => {
-        await server.stop();
-        await work.cleanup();
-      },
-    };
+  } catch (error) {
+    await work.cleanup();
+    throw error;
   }
+  const { server, port } = started;
+  return {
+    host: "127.0.0.1",
+    port,
+    user,
+    password,
+    ca: certificate?.ca ?? "",
+    root,
+    sessions: async () => parseSessions(await readFile(logFile, "utf8").catch(() => "")),
+    stop: async () => {
+      await server.stop();
+      await work.cleanup();
+    },
+  };
 }
 
 /** pyftpdlib's debug log prefixes each line with the client's address and port. */
