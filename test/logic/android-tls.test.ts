@@ -302,6 +302,17 @@ describeWithJava(
       }, 60_000);
     });
 
+    test("sockets destroyed one after another leave no threads and no entries behind", async () => {
+      const rounds = "100";
+      expect(result(await java(classes.patched, "LeakDriver", [rounds]))).toMatch(
+        /^threads=[0-4] entries=0$/,
+      );
+      // Each socket kept its reader's and writer's threads and its entry for good.
+      expect(result(await java(classes.released, "LeakDriver", [rounds]))).toMatch(
+        /^threads=(19\d|2\d\d) entries=100$/,
+      );
+    }, 120_000);
+
     test("the released code loses the server's handshake to its plain reader", async () => {
       const { output, commands } = await loginOverTls(classes.released, SERVER_NAME);
       expect(result(output)).toBe("failed: the TLS handshake did not finish within 10 s");
