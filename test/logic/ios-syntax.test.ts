@@ -28,12 +28,21 @@ const available =
   existsSync(join(gccObjc, "runtime.h"));
 const describeWithClang = available ? describe : describe.skip;
 
+const XCODE_ERRORS = [
+  "int-conversion",
+  "incompatible-pointer-types",
+  "incompatible-function-pointer-types",
+  "implicit-function-declaration",
+  "implicit-int",
+  "return-type",
+];
+
 let work: Awaited<ReturnType<typeof makeTempDir>>;
 let overlay: string;
 
 /**
  * GCC's runtime header, which GNUstep's Foundation includes, written before ARC: two of its
- * declarations are made acceptable to it here, in a copy.
+ * declarations are made acceptable to it here, in a copy; and GCC's nil made Apple's.
  */
 async function arcReadyRuntimeHeader(): Promise<string> {
   const directory = join(work.path, "overlay");
@@ -45,6 +54,13 @@ async function arcReadyRuntimeHeader(): Promise<string> {
     )
     .replaceAll("Protocol **", "Protocol * __unsafe_unretained *");
   await writeFile(join(directory, "objc/runtime.h"), header);
+  // Apple's nil is a void pointer, which any object pointer parameter takes ("error:nil"); GCC's
+  // is an id, which an NSError ** parameter would refuse.
+  const objc = (await readFile(join(gccObjc, "objc.h"), "utf8")).replace(
+    "#define nil (id)0",
+    "#define nil ((void *)0)",
+  );
+  await writeFile(join(directory, "objc/objc.h"), objc);
   return directory;
 }
 
@@ -54,6 +70,8 @@ async function errorsOf(file: string): Promise<string[]> {
     ...["-fsyntax-only", "-fobjc-arc", "-fblocks", "-fobjc-runtime=gnustep-2.0"],
     ...["-DGNUSTEP", "-DGNUSTEP_BASE_LIBRARY=1", "-DGNU_RUNTIME=1"],
     ...["-Wno-nullability-completeness", "-ferror-limit=0"],
+    // What recent Xcode makes errors of, beyond clang's own defaults here.
+    ...XCODE_ERRORS.map((warning) => `-Werror=${warning}`),
     ...["-I", overlay, "-I", STUBS, "-I", gccObjc, "-I", "/usr/include/GNUstep"],
     ...["-I", dirname(gccObjc)],
   ];
@@ -93,6 +111,25 @@ describeWithClang("the patched Objective-C of the socket library", () => {
       fault: "an undeclared identifier",
       plant: (s: string) => s.replace("errSecSuccess", "errSecSucess"),
       diagnostic: /use of undeclared identifier 'errSecSucess'/,
+    },
+    {
+      fault: "an object passed where an integer goes",
+      plant: (s: string) =>
+        s.replace(
+          "[sock readDataWithTimeout:-1 tag:tag];",
+          "[sock readDataWithTimeout:-1 tag:self->_id];",
+        ),
+      diagnostic: /incompatible pointer to integer conversion/,
+    },
+    {
+      fault: "a string passed where data goes",
+      plant: (s: string) =>
+        s.replace(
+          "[_tcpSocket writeData:data withTimeout:-1 tag:_sendTag];",
+          '[_tcpSocket writeData:@"data" withTimeout:-1 tag:_sendTag];',
+        ),
+      diagnostic:
+        /incompatible pointer types sending 'NSString \*' to parameter of type 'NSData \*/,
     },
     {
       fault: "a bad bridged cast",
