@@ -6,7 +6,10 @@ interface Kind {
   /** Node's error codes, and the platforms' texts (JDK/Conscrypt on Android, iOS). */
   codes: string[];
   texts: RegExp;
-  /** iOS SecureTransport status codes, as "kCFStreamErrorDomainSSL error -9807". */
+  /**
+   * iOS status codes: SecureTransport's, as "kCFStreamErrorDomainSSL error -9807", and the trust
+   * evaluation's that our native side reports for a CA file, as "(OSStatus -67818)".
+   */
   statuses: number[];
   say(host: string, raw: string): string;
 }
@@ -16,7 +19,7 @@ const KINDS: Kind[] = [
     codes: ["ERR_TLS_CERT_ALTNAME_INVALID"],
     texts:
       /does not match certificate's altnames|No subject alternative (DNS )?names? matching|No name matching .* found|Hostname .* not verified/i,
-    statuses: [-9843],
+    statuses: [-9843, -67602],
     say: (host, raw) => {
       const names = certificateNames(raw);
       return `il certificato del server non è intestato a "${host}"${
@@ -27,20 +30,20 @@ const KINDS: Kind[] = [
   {
     codes: ["CERT_HAS_EXPIRED"],
     texts: /expired/i,
-    statuses: [-9814],
+    statuses: [-9814, -67818],
     say: () => "il certificato del server è scaduto",
   },
   {
     codes: ["CERT_NOT_YET_VALID"],
-    texts: /not yet valid/i,
-    statuses: [-9815],
+    texts: /not yet valid|not valid until|NotBefore:/i,
+    statuses: [-9815, -67819],
     say: () =>
       "il certificato del server non è ancora valido (controlla anche la data e l'ora del telefono)",
   },
   {
     codes: ["CERT_REVOKED"],
     texts: /revoked/i,
-    statuses: [],
+    statuses: [-67820],
     say: () => "il certificato del server è stato revocato",
   },
   {
@@ -60,7 +63,7 @@ const KINDS: Kind[] = [
     ],
     texts:
       /unable to verify|unable to get (local )?issuer|self[- ]signed certificate in certificate chain|Trust anchor for certification path not found|PKIX path|Chain validation failed/i,
-    statuses: [-9807, -9808, -9812, -9813],
+    statuses: [-9807, -9808, -9812, -9813, -67843],
     say: () =>
       "il certificato del server non è firmato da un'autorità di certificazione riconosciuta",
   },
@@ -101,7 +104,7 @@ export function tlsFailureText(error: unknown, host: string): string {
     typeof error === "object" && error !== null && "code" in error
       ? String((error as { code: unknown }).code)
       : undefined;
-  const status = /kCFStreamErrorDomainSSL error (-\d+)/.exec(raw);
+  const status = /(?:kCFStreamErrorDomainSSL error|OSStatus) (-\d+)/.exec(raw);
   const kind = KINDS.find(
     (candidate) =>
       (code !== undefined && candidate.codes.includes(code)) ||

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { cp, mkdtemp, readFile, readdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
+import { tlsFailureText } from "../../src/ftp/tls-failure";
 import { makeServerCertificate } from "../../support/certificates";
 import { makeTempDir } from "../../support/temp-dir";
 import { startVsftpd } from "../../support/vsftpd";
@@ -100,8 +101,13 @@ function result(output: string): string {
  * An FTP login with explicit TLS through the module, against vsftpd with a certificate for
  * `certificateHost`; the CA file holds `caBefore` and then the server's CA.
  */
-async function loginOverTls(classPath: string, certificateHost: string, caBefore = "") {
-  const server = await startVsftpd({ tls: true, certificateHost });
+async function loginOverTls(
+  classPath: string,
+  certificateHost: string,
+  caBefore = "",
+  certificateDays?: number,
+) {
+  const server = await startVsftpd({ tls: true, certificateHost, certificateDays });
   try {
     await server.put(CATALOGUE, "<Articoli/>\n");
     const caFile = join(work.path, `ca-${server.port}.pem`);
@@ -175,6 +181,16 @@ describeWithJava(
       const { output, commands } = await loginOverTls(classes.patched, "other.example");
       expect(result(output)).toMatch(
         new RegExp(`^refused: .*No subject alternative DNS name matching ${SERVER_NAME}`),
+      );
+      expect(commands).toEqual([["AUTH"]]);
+    }, 60_000);
+
+    test("tells an expired certificate by its cause, as the app's table reads it", async () => {
+      const { output, commands } = await loginOverTls(classes.patched, SERVER_NAME, "", -1);
+      const refusal = /^refused: (.*)$/.exec(result(output))?.[1] ?? result(output);
+      expect(refusal).toMatch(/\(caused by: .*NotAfter/);
+      expect(tlsFailureText(refusal, SERVER_NAME)).toBe(
+        "Connessione sicura non riuscita: il certificato del server è scaduto",
       );
       expect(commands).toEqual([["AUTH"]]);
     }, 60_000);

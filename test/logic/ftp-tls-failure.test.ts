@@ -30,6 +30,36 @@ test.each([
     raw: "The operation couldn’t be completed. (kCFStreamErrorDomainSSL error -9843.)",
     text: WRONG_HOST,
   },
+  // With a CA file, iOS's own trust evaluation (our native side) gives the refusal's cause.
+  {
+    raw: "Server certificate not trusted (OSStatus -67818): “ftp.example.it” certificate is expired",
+    text: `${PREFIX}il certificato del server è scaduto`,
+  },
+  {
+    raw: "Server certificate not trusted (OSStatus -67602): “ftp.example.it” certificate name does not match input",
+    text: WRONG_HOST,
+  },
+  {
+    raw: "Server certificate not trusted (OSStatus -67843): “ftp.example.it” certificate is not trusted",
+    text: UNTRUSTED,
+  },
+  {
+    raw: "Server certificate not trusted (OSStatus -67819): “ftp.example.it” certificate is not yet valid",
+    text: `${PREFIX}il certificato del server non è ancora valido (controlla anche la data e l'ora del telefono)`,
+  },
+  // On Android a refused chain comes with its causes (our native side adds them).
+  {
+    raw: "java.security.cert.CertPathValidatorException: Chain validation failed (caused by: Certificate expired at Sat Jan 01 00:00:00 GMT 2022 (compared to Tue Jan 05 02:00:00 GMT 2027))",
+    text: `${PREFIX}il certificato del server è scaduto`,
+  },
+  {
+    raw: "java.security.cert.CertPathValidatorException: Chain validation failed",
+    text: UNTRUSTED,
+  },
+  {
+    raw: "java.security.cert.CertPathValidatorException: Chain validation failed (caused by: Certificate not valid until Wed Jan 01 00:00:00 GMT 2031 (compared to Tue Jan 05 02:00:00 GMT 2027))",
+    text: `${PREFIX}il certificato del server non è ancora valido (controlla anche la data e l'ora del telefono)`,
+  },
   {
     raw: "java.net.SocketTimeoutException: TLS handshake timed out after 30 s",
     text: `${PREFIX}il server non ha completato la negoziazione TLS entro il tempo limite`,

@@ -17,7 +17,7 @@ import { EventEmitter } from "node:events";
 import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from "node:fs";
 import * as net from "node:net";
 import * as tls from "node:tls";
-import { NativeModules } from "react-native";
+import { NativeModules, Platform } from "react-native";
 
 /** The native calls, in order: "pause 1", "write 1 AUTH TLS", "startTLS 1", "resume 1", ... */
 export const nativeCalls: string[] = [];
@@ -243,12 +243,18 @@ class Socket extends EventEmitter {
         this.emit("data", data);
       });
     }
-    raw.on("error", (error: Error) => this.emit("error", error));
+    // The library's "error" carries the native side's text: a string, not an Error.
+    raw.on("error", (error: Error) => this.emit("error", this.nativeText(error)));
     raw.on("close", (hadError: boolean) => {
       const close = () => this.emit("close", hadError);
       if (passThrough?.holdsClose()) passThrough.deferredClose = close;
       else close();
     });
+  }
+
+  /** How the native side words a failure of the connection. */
+  protected nativeText(error: Error): string {
+    return error.message;
   }
 
   receiveToFile(path: string): void {
@@ -313,7 +319,48 @@ class Socket extends EventEmitter {
   }
 }
 
+/**
+ * Node's certificate failures as each phone's native side words them: Conscrypt's exceptions
+ * with their causes on Android, the trust evaluation's or SecureTransport's status on iOS.
+ */
+const CERTIFICATE_FAILURES: {
+  codes: string[];
+  android: (host: string) => string;
+  ios: { trust: number; status: number; words: string };
+}[] = [
+  {
+    codes: ["ERR_TLS_CERT_ALTNAME_INVALID"],
+    android: (host) =>
+      `java.security.cert.CertificateException: No subject alternative DNS name matching ${host} found.`,
+    ios: { trust: -67602, status: -9843, words: "certificate name does not match input" },
+  },
+  {
+    codes: ["CERT_HAS_EXPIRED"],
+    android: () =>
+      "java.security.cert.CertPathValidatorException: Chain validation failed (caused by: Certificate expired at Mon Jan 04 00:00:00 GMT 2027 (compared to Tue Jan 05 00:00:00 GMT 2027))",
+    ios: { trust: -67818, status: -9814, words: "certificate is expired" },
+  },
+  {
+    codes: ["CERT_NOT_YET_VALID"],
+    android: () =>
+      "java.security.cert.CertPathValidatorException: Chain validation failed (caused by: Certificate not valid until Wed Jan 01 00:00:00 GMT 2031 (compared to Tue Jan 05 00:00:00 GMT 2027))",
+    ios: { trust: -67819, status: -9815, words: "certificate is not yet valid" },
+  },
+  {
+    codes: [
+      "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+      "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+      "SELF_SIGNED_CERT_IN_CHAIN",
+      "DEPTH_ZERO_SELF_SIGNED_CERT",
+    ],
+    android: () =>
+      "java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.",
+    ios: { trust: -67843, status: -9807, words: "certificate is not trusted" },
+  },
+];
+
 class TLSSocket extends Socket {
+  private withCa = false;
   /** Writes handed over before the handshake ended; like the native side, they wait for it. */
   private beforeHandshake:
     | { data: string | Uint8Array; encoding: BufferEncoding; callback?: (error?: Error) => void }[]
@@ -329,8 +376,10 @@ class TLSSocket extends Socket {
       socket: socket.release(),
       host: this.host,
       servername: net.isIP(this.host) ? undefined : this.host,
-      ca: options.ca ? [...tls.rootCertificates, options.ca] : undefined,
+      // As on both phones, a CA file is then the only trusted root.
+      ca: options.ca ? [options.ca] : undefined,
     });
+    this.withCa = options.ca !== undefined;
     this.attach(secure);
     secure.once("secureConnect", () => {
       const waiting = this.beforeHandshake;
@@ -344,6 +393,17 @@ class TLSSocket extends Socket {
       this.beforeHandshake = [];
       secure.destroy();
     });
+  }
+
+  protected override nativeText(error: Error & { code?: string }): string {
+    const failure = CERTIFICATE_FAILURES.find(({ codes }) => codes.includes(error.code ?? ""));
+    if (!failure) return error.message;
+    if (Platform.OS === "android") return failure.android(this.host);
+    // With a CA file our native side reports its trust evaluation; without, GCDAsyncSocket
+    // reports SecureTransport's status.
+    return this.withCa
+      ? `Server certificate not trusted (OSStatus ${failure.ios.trust}): “${this.host}” ${failure.ios.words}`
+      : `The operation couldn’t be completed. (kCFStreamErrorDomainSSL error ${failure.ios.status}.)`;
   }
 
   protected override send(

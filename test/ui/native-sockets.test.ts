@@ -33,9 +33,14 @@ beforeEach(async () => {
 });
 afterEach(() => dir.cleanup());
 
-async function startNativeCore(of: Vsftpd, sftp: boolean, withCa = true, timeoutMs?: number) {
+async function startNativeCore(
+  of: Vsftpd,
+  sftp: boolean,
+  withCa: boolean | "other" = true,
+  timeoutMs?: number,
+) {
   const dataDirectory = join(dir.path, "data");
-  const ca = withCa ? of.ca : undefined;
+  const ca = withCa === "other" ? wrongHost.ca : withCa ? of.ca : undefined;
   const node = createNodePlatform({
     dataDirectory,
     preferences: { ...LOGIN_PREFERENCES, sftp },
@@ -94,13 +99,22 @@ describe("a refused or stalled TLS handshake ends with its Italian text, within 
       case: "a certificate for another host name",
       server: () => wrongHost,
       ca: true,
+      // The phones' texts do not name what the certificate covers.
       message:
-        'Connessione sicura non riuscita: il certificato del server non è intestato a "localhost" (vale per other.example)',
+        'Connessione sicura non riuscita: il certificato del server non è intestato a "localhost"',
     },
     {
       case: "a certificate of a CA the phone does not know",
       server: () => server,
       ca: false,
+      message:
+        "Connessione sicura non riuscita: il certificato del server non è firmato da un'autorità di certificazione riconosciuta",
+    },
+    {
+      // The stand-in trusts only the CA file when there is one, as both phones do.
+      case: "a certificate of another CA than the file's",
+      server: () => server,
+      ca: "other" as const,
       message:
         "Connessione sicura non riuscita: il certificato del server non è firmato da un'autorità di certificazione riconosciuta",
     },

@@ -27,6 +27,11 @@ function holdsReadsBeforeUpgrade(data: Uint8Array): boolean {
   );
 }
 
+/** The library's "error" carries the native side's text, a string: an Error for everyone else. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === "string" ? new TextEncoder().encode(data) : data;
 }
@@ -51,8 +56,8 @@ function wrap(socket: Socket, remoteAddress = socket.remoteAddress): ByteSocket 
     if (dataListener) dataListener(chunk);
     else early.push(chunk);
   };
-  const onError = (error: Error) => {
-    failure ??= error;
+  const onError = (error: unknown) => {
+    failure ??= asError(error);
     failWrites();
   };
   const onClose = () => {
@@ -139,8 +144,8 @@ function wrapFileSocket(socket: Socket): FileSocket {
     doneBytes = bytes;
     done?.resolve(bytes);
   });
-  socket.on("error", (error: Error) => {
-    failure ??= error;
+  socket.on("error", (error: unknown) => {
+    failure ??= asError(error);
   });
   socket.on("close", () => {
     if (closed) return;
@@ -200,12 +205,12 @@ function connectSocket<T>(
         resolve(early ?? wrapper(socket));
       },
     );
-    const fail = (error: Error) => {
+    const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       socket.destroy();
-      reject(error);
+      reject(asError(error));
     };
     const timer = setTimeout(() => fail(new Error(`connect ETIMEDOUT ${host}:${port}`)), timeoutMs);
     socket.on("error", fail);

@@ -34,6 +34,8 @@ CFDictionaryRef CFDictionaryCreate(CFAllocatorRef allocator, const void **keys,
                                    const void **values, CFIndex numValues,
                                    const void *keyCallBacks, const void *valueCallBacks);
 CFStringRef __CFStringMakeConstantString(const char *cStr);
+CFIndex CFErrorGetCode(CFErrorRef err);
+CFStringRef CFErrorCopyDescription(CFErrorRef err);
 #define CFSTR(cStr) __CFStringMakeConstantString("" cStr "")
 #pragma clang arc_cf_code_audited end
 static inline CFTypeRef CFBridgingRetain(id X) { return (__bridge_retained CFTypeRef)X; }

@@ -8,6 +8,7 @@ enum {
   errSecSuccess = 0,
   errSecDuplicateItem = -25299,
   errSecItemNotFound = -25300,
+  errSecNotTrusted = -67843,
 };
 typedef struct __SecTrust *SecTrustRef;
 typedef struct __SecCertificate *SecCertificateRef;
