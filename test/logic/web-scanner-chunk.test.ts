@@ -185,5 +185,39 @@ describeWithChromium(
       expect(errors).toEqual([]);
       await context.close();
     }, 60_000);
+
+    test.each([
+      {
+        case: "a browser with no camera",
+        permissions: ["camera"],
+        text: "La fotocamera non si può usare: questo dispositivo non ne ha una",
+      },
+      {
+        case: "a camera the page may not use",
+        permissions: [],
+        text: "La fotocamera non si può usare: il browser non ha dato il permesso. Consentila nelle impostazioni del sito per leggere i codici a barre",
+      },
+    ])(
+      "$case: the scanner says so in Italian, with no settings button",
+      async (each) => {
+        // No fake device: Chromium then has no camera at all.
+        const bare = await chromium.launch({ executablePath: chromiumPath });
+        try {
+          const context = await bare.newContext({
+            viewport: { width: 390, height: 844 },
+            permissions: each.permissions,
+          });
+          const page = await context.newPage();
+          await page.goto(url);
+          await page.getByText("Prosegui", { exact: true }).waitFor({ timeout: 15_000 });
+          await page.getByLabel("Avvia scansione da fotocamera").click();
+          await page.getByText(each.text, { exact: true }).waitFor({ timeout: 20_000 });
+          expect(await page.getByText("Apri le impostazioni").count()).toBe(0);
+        } finally {
+          await bare.close();
+        }
+      },
+      60_000,
+    );
   },
 );

@@ -34,6 +34,7 @@ export interface CameraViewProps {
   enableTorch?: boolean;
   barcodeScannerSettings?: { barcodeTypes: string[] };
   onBarcodeScanned?: (result: ScanningResult) => void;
+  onMountError?: (event: { message: string }) => void;
   style?: unknown;
   testID?: string;
 }
@@ -41,6 +42,8 @@ export interface CameraViewProps {
 const state = {
   permission: "undetermined" as Status,
   answer: "granted" as Status,
+  /** What asking for the permission fails with, as the web's getUserMedia does without a camera. */
+  requestFailure: undefined as string | undefined,
   requests: 0,
   starts: 0,
   stops: 0,
@@ -69,10 +72,12 @@ export const camera = {
   reset({
     permission = "undetermined",
     answer = "granted",
-  }: { permission?: Status; answer?: Status } = {}) {
+    requestFailure,
+  }: { permission?: Status; answer?: Status; requestFailure?: string } = {}) {
     Object.assign(state, {
       permission,
       answer,
+      requestFailure,
       requests: 0,
       starts: 0,
       stops: 0,
@@ -94,6 +99,12 @@ export const camera = {
   },
   get stops(): number {
     return state.stops;
+  },
+  /** The running camera fails to start, as a phone without one reports it. */
+  failMount(message: string) {
+    const view = state.running?.current;
+    if (!view) throw new Error("No camera is running");
+    view.onMountError?.({ message });
   },
   /** Shows a code to the running camera; `data` undefined for a code without a text value. */
   detect(data: string | undefined, type = "ean13") {
@@ -124,6 +135,7 @@ export function useCameraPermissions(): [
   const get = useCallback(async () => response(state.permission), []);
   const request = useCallback(async () => {
     state.requests += 1;
+    if (state.requestFailure !== undefined) throw new Error(state.requestFailure);
     if (state.permission === "undetermined") state.permission = state.answer;
     changed();
     return response(state.permission);

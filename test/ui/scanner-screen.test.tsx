@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
-import { AppState, type AppStateStatus, Platform, Pressable, Text } from "react-native";
-import { BarCodeScannerScreen } from "../../src/screens/scanner/barcode-scanner-screen";
+import { AppState, type AppStateStatus, Linking, Platform, Pressable, Text } from "react-native";
+import {
+  BarCodeScannerScreen,
+  CAMERA_FAILED,
+  CAMERA_MISSING,
+  CAMERA_REFUSED,
+  OPEN_SETTINGS,
+} from "../../src/screens/scanner/barcode-scanner-screen";
 import { useAppNavigation } from "../../src/navigation/navigation";
 import { BACK_LABEL } from "../../src/ui/primitives/page";
 import { openForResult } from "../../src/navigation/route-result";
@@ -77,20 +83,54 @@ describe("camera permission", () => {
     ["refused before", { permission: "denied" as const }, 0],
     ["refused when asked", { answer: "denied" as const }, 1],
   ])(
-    "%s: no camera, a black body, no message; back completes with no result",
+    "%s: no camera, the reason in Italian and the way to the settings; back completes with no result",
     async (_case, setup, asked) => {
+      const openSettings = jest.spyOn(Linking, "openSettings").mockResolvedValue(undefined);
       camera.reset(setup);
       await openScanner();
       expect(camera.requests).toBe(asked);
       expect(camera.starts).toBe(0);
       expect(screen.queryByTestId("camera-preview")).toBeNull();
       expect(screen.getByTestId("scanner-body")).toHaveStyle({ backgroundColor: "#000000" });
-      expect(screen.queryByText(/fotocamera/i)).toBeNull();
+      expect(screen.getByText(CAMERA_REFUSED)).toBeOnTheScreen();
+      expect(CAMERA_REFUSED).toMatch(/^La fotocamera non si può usare: Merlavo non ha il permesso/);
+      fireEvent.press(screen.getByText(OPEN_SETTINGS));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      openSettings.mockRestore();
       act(() => stackNavigation.goBack());
       await settle();
       expect(results).toEqual([undefined]);
     },
   );
+
+  test.each([
+    {
+      case: "a device without a camera",
+      setup: {},
+      fail: (): void => act(() => camera.failMount("Camera is not available on this device")),
+      text: CAMERA_MISSING,
+    },
+    {
+      case: "a camera that does not start",
+      setup: {},
+      fail: (): void => act(() => camera.failMount("Camera is in use by another app")),
+      text: `${CAMERA_FAILED} (Camera is in use by another app)`,
+    },
+    {
+      case: "a request for the camera that fails",
+      setup: { requestFailure: "Could not start video source" },
+      fail: (): void => undefined,
+      text: `${CAMERA_FAILED} (Could not start video source)`,
+    },
+  ])("$case: its reason, and no way to settings that would not help", async (each) => {
+    camera.reset(each.setup);
+    await openScanner();
+    each.fail();
+    await settle();
+    expect(screen.getByText(each.text)).toBeOnTheScreen();
+    expect(screen.queryByTestId("camera-preview")).toBeNull();
+    expect(screen.queryByText(OPEN_SETTINGS)).toBeNull();
+  });
 });
 
 describe("reading", () => {

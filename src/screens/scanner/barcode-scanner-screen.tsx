@@ -7,7 +7,7 @@ import {
 } from "expo-camera";
 import * as Haptics from "expo-haptics";
 import { useEffect, useRef, useState } from "react";
-import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
+import { AppState, Linking, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { usePalette } from "../../theme/palette";
 import { barcodeCameraUnavailable } from "./camera-support";
@@ -16,9 +16,25 @@ import { Page } from "../../ui/primitives/page";
 import { useRouteReader, useRouteResult } from "../../navigation/route-result";
 import { RepeatGate } from "./repeat-gate";
 import { useAwakeWhileShown } from "../../ui/hooks/use-awake-while-shown";
+import { Button } from "../../ui/primitives/button";
+import { errorText } from "../../platform/error-text";
 
 export const SWITCH_CAMERA_LABEL = "Cambia fotocamera";
 export const TORCH_LABEL = "Torcia";
+export const CAMERA_REFUSED =
+  Platform.OS === "web"
+    ? "La fotocamera non si può usare: il browser non ha dato il permesso. Consentila nelle impostazioni del sito per leggere i codici a barre"
+    : "La fotocamera non si può usare: Merlavo non ha il permesso. Concedilo nelle impostazioni del telefono per leggere i codici a barre";
+export const CAMERA_FAILED = "La fotocamera non si può usare";
+export const CAMERA_MISSING = "La fotocamera non si può usare: questo dispositivo non ne ha una";
+
+/** A camera that could not start, in words: its platform's reason kept where it is another. */
+function failureText(reason: string): string {
+  return /not found|NotFoundError|not available/i.test(reason)
+    ? CAMERA_MISSING
+    : `${CAMERA_FAILED} (${reason})`;
+}
+export const OPEN_SETTINGS = "Apri le impostazioni";
 
 /** Every format the camera module reads; the web reader scans only for those it is given. */
 const ALL_FORMATS: BarcodeType[] = [
@@ -72,12 +88,15 @@ export function BarCodeScannerScreen() {
   // The camera reports the same code many times a second; only the first one is taken.
   const read = useRef(false);
   const [unavailable] = useState(barcodeCameraUnavailable);
+  // Why the camera could not start (no camera, or the request itself failed), when it is known.
+  const [failure, setFailure] = useState<string>();
 
   useEffect(() => {
     if (permission?.status === "undetermined" && permission.canAskAgain) {
-      requestPermission().catch(() => undefined);
+      requestPermission().catch((error: unknown) => setFailure(errorText(error)));
     }
   }, [permission, requestPermission]);
+  const refused = permission?.status === "denied";
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
     if (reader !== undefined) {
@@ -101,7 +120,14 @@ export function BarCodeScannerScreen() {
     setTorch(false);
   };
 
-  const running = permission?.granted === true && foreground && unavailable === undefined;
+  const running =
+    permission?.granted === true &&
+    foreground &&
+    unavailable === undefined &&
+    failure === undefined;
+  const message =
+    unavailable ??
+    (refused ? CAMERA_REFUSED : failure !== undefined ? failureText(failure) : undefined);
   const palette = usePalette();
   return (
     <Page title="Barcode scanner">
@@ -113,10 +139,24 @@ export function BarCodeScannerScreen() {
             enableTorch={torch}
             barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
             onBarcodeScanned={onBarcodeScanned}
+            onMountError={({ message: why }) => setFailure(why)}
           />
         )}
-        {unavailable !== undefined && (
-          <Text style={[styles.unavailable, { color: palette.onCamera }]}>{unavailable}</Text>
+        {message !== undefined && (
+          <View style={styles.unavailable}>
+            <Text
+              style={[styles.unavailableText, { color: palette.onCamera }]}
+              accessibilityLiveRegion="polite"
+            >
+              {message}
+            </Text>
+            {refused && Platform.OS !== "web" && (
+              <Button
+                title={OPEN_SETTINGS}
+                onPress={() => Linking.openSettings().catch(() => undefined)}
+              />
+            )}
+          </View>
         )}
         <ScannerButtons
           lifted={reader !== undefined}
@@ -170,7 +210,8 @@ function RoundButton(props: { label: string; icon: AppIconName; onPress: () => v
 
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: "hidden" },
-  unavailable: { fontSize: 17, textAlign: "center", margin: 32, marginTop: 96 },
+  unavailable: { margin: 32, marginTop: 96, gap: 24, alignItems: "center" },
+  unavailableText: { fontSize: 17, textAlign: "center" },
   buttons: {
     position: "absolute",
     left: 0,
