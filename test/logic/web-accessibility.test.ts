@@ -179,12 +179,20 @@ const CUT_OFF = `() => {
       query: string,
       colorScheme: "light" | "dark" = "light",
       width = 390,
+      /** A bottom safe-area inset the page is told of, as a phone drawn edge to edge has. */
+      bottomInset = 0,
     ): Promise<{ page: Page; errors: string[] }> {
       const context = await browser.newContext({
         viewport: { width, height: width === 390 ? 844 : 640 },
         colorScheme,
       });
       const page = await context.newPage();
+      if (bottomInset > 0) {
+        const devtools = await context.newCDPSession(page);
+        await devtools.send("Emulation.setSafeAreaInsetsOverride", {
+          insets: { bottom: bottomInset },
+        });
+      }
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
       await page.addInitScript((stored) => {
@@ -432,6 +440,36 @@ const CUT_OFF = `() => {
         await page.waitForTimeout(450);
         expect(await exposedNames(page)).not.toContain("Modalità SFTP");
         expect(page.url()).toMatch(new RegExp(`^${url}`));
+        await page.context().close();
+      }, 60_000);
+
+      test("the last row and the last setting scroll clear of a bottom inset", async () => {
+        const inset = 48;
+        const { page, errors } = await openHome(query, "light", 320, inset);
+        /** How far above the window's bottom the scrolled-to-the-end content ends. */
+        const clearance = (list: string) =>
+          page.evaluate((selector) => {
+            const scroller = Array.from(
+              document.querySelectorAll(`${selector}, ${selector} *`),
+            ).find((element) => element.scrollHeight > element.clientHeight + 1);
+            if (!scroller) return -1;
+            scroller.scrollTop = scroller.scrollHeight;
+            const ends = Array.from(scroller.querySelectorAll("[aria-label], [role=button]")).map(
+              (element) => element.getBoundingClientRect().bottom,
+            );
+            return window.innerHeight - Math.max(...ends);
+          }, list);
+        await page.waitForFunction(
+          () => document.querySelectorAll("[data-testid=product-list] [aria-label]").length > 0,
+        );
+        expect(await clearance("[data-testid=product-list]")).toBeGreaterThanOrEqual(inset);
+        await page.getByLabel("Impostazioni").click();
+        await page.getByText("Versione applicazione").waitFor();
+        expect(await clearance("[data-testid=settings-list]")).toBeGreaterThanOrEqual(inset);
+        await page.screenshot({
+          path: `/tmp/inset-${query === "" ? "material" : "cupertino"}.png`,
+        });
+        expect(errors).toEqual([]);
         await page.context().close();
       }, 60_000);
 

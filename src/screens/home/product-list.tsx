@@ -2,6 +2,7 @@ import { useIsFocused } from "@react-navigation/native";
 import { FlashList } from "@shopify/flash-list";
 import { Platform, StyleSheet, Text, View } from "react-native";
 import { Freeze } from "react-freeze";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Product } from "../../catalogue/product";
 import { usePalette } from "../../theme/palette";
 import { ProductRow } from "./product-row";
@@ -20,6 +21,8 @@ interface ProductListProps {
 /** The articles as rows built while they scroll into view, or the empty text. */
 export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductListProps) {
   const palette = usePalette();
+  // Drawn edge to edge: the last row scrolls clear of the phone's buttons or home indicator.
+  const { bottom } = useSafeAreaInsets();
   // The browser hides a covered screen with display: none, where every row measures 0 high: a
   // list drawn then would build all its rows, and keep them. Frozen while covered, it is drawn
   // again only once it is seen, with the rows in view. The phones keep covered screens laid out.
@@ -34,6 +37,7 @@ export function ProductList({ products, redrawKey, onOpen, emptyHint }: ProductL
           data={products}
           extraData={redrawKey}
           keyExtractor={keyOfPosition}
+          contentContainerStyle={{ paddingBottom: bottom }}
           renderItem={({ item, index }) => (
             <ProductRow product={item} position={index} onOpen={onOpen} redrawKey={redrawKey} />
           )}

@@ -16,6 +16,10 @@ import { Inert } from "./inert";
 import { WORD_END } from "./word-end";
 import { spaceToggles } from "./space-toggles";
 import { useStyle } from "../../theme/style";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+/** Room under the last section. */
+const LIST_END = 32;
 
 /**
  * A settings list in the platform's look: a Material settings list (sections under a coloured
@@ -27,10 +31,12 @@ export function SettingsList({ children, testID }: { children: ReactNode; testID
   const cupertino = useCupertinoTheme();
   const background =
     useStyle() === "material" ? material.colors.background : groupedColors(cupertino).list;
+  // Drawn edge to edge: the last tile scrolls clear of the phone's buttons or home indicator.
+  const { bottom } = useSafeAreaInsets();
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: background }]}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={{ paddingBottom: LIST_END + bottom }}
       testID={testID}
     >
       {children}
@@ -237,7 +243,6 @@ function pressedStyle(style: string, cupertino: CupertinoTheme) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: { paddingBottom: 32 },
   texts: { flex: 1 },
   disabled: { opacity: 0.38 },
   materialSection: { paddingTop: 16 },
