@@ -1,6 +1,7 @@
 /**
  * Screenshots of the web build in both looks: the splash, the login and, over the login, the
- * information dialog, the download confirmation and the progress sheet, these three also with the
+ * information dialog, the download confirmation and the progress sheet (also with how much of a
+ * transfer has come), these also with the
  * system in dark mode; then, after a login, the barcode scanner (no camera here: its buttons over
  * the black body) and the settings screen, alone, with its VAT number dialog and with its
  * priority field choice; and, after the demo's own flow (the demo VAT number, then the download of
@@ -35,7 +36,7 @@ const looks = ["material", "cupertino"] as const;
 
 interface Shot {
   name: string;
-  demo?: "info" | "confirm" | "sheet" | "scanner" | "settings";
+  demo?: "info" | "confirm" | "sheet" | "transfer" | "scanner" | "settings";
   /** Starts with a VAT number stored, as after the login. */
   loggedIn?: boolean;
   /** Also taken with the system in dark mode, where the dialogs' colours change. */
@@ -112,6 +113,15 @@ const shots: Shot[] = [
     ready: async (page) => {
       await loginShown(page);
       await page.getByText("Download del file dal server").waitFor();
+    },
+  },
+  {
+    name: "progress-sheet-transfer",
+    dark: true,
+    demo: "transfer",
+    ready: async (page) => {
+      await loginShown(page);
+      await page.getByText("37,4 MB di 99,0 MB").waitFor();
     },
   },
   {

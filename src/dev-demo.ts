@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { Platform } from "react-native";
 import { platform } from "./platform/installed-platform";
 import { preferences } from "./preferences/installed-preferences";
+import { TransferProgress } from "./platform/transfer-progress";
 import {
   type ModalContext,
   showConfirmDialog,
@@ -55,6 +56,16 @@ const demos: Record<string, (context: ModalContext) => void> = {
       "Non potrai chiudere questa scheda fino al completamento del download",
       context,
     ),
+  transfer: (context) => {
+    const progress = new TransferProgress();
+    progress.report(Math.round(37.45 * 1024 * 1024), 99 * 1024 * 1024);
+    showLoadingBottomSheet(
+      "Download del file dal server",
+      "Non potrai chiudere questa scheda fino al completamento del download",
+      context,
+      progress,
+    );
+  },
 };
 
 const routeDemos: Record<string, RouteName> = {

@@ -17,6 +17,9 @@ export interface TransferOptions {
   passive: PassiveMode;
 }
 
+/** Told of a transfer's bytes moved so far, and of the whole once it is known. */
+export type ProgressListener = (done: number, total?: number) => void;
+
 /** The most a download may bring, and the failure when the file is larger. */
 export interface SizeLimit {
   bytes: number;
@@ -309,14 +312,18 @@ export class FtpClient {
     localPath: string,
     transfer: TransferOptions,
     limit?: SizeLimit,
+    onProgress?: ProgressListener,
   ): Promise<void> {
     const existence = await this.existence(remotePath, transfer.passive);
     if (existence === false) {
       throw new FtpException(`Remote File ${remotePath} does not exist!`, null);
     }
     if (limit && typeof existence === "number" && existence > limit.bytes) throw limit.failure();
+    const total = typeof existence === "number" ? existence : undefined;
+    const report = onProgress && ((done: number) => onProgress(done, total));
+    report?.(0);
     if (this.options.sockets.connectFileTransfer) {
-      await this.downloadToFile(remotePath, localPath, transfer, limit);
+      await this.downloadToFile(remotePath, localPath, transfer, limit, report);
       return;
     }
     const { data, opened: received } = await this.startTransfer(
@@ -334,7 +341,12 @@ export class FtpClient {
       const file = await this.options.files.openWriteStream(localPath);
       const writer = new BatchingWriter((chunk) => file.write(chunk));
       try {
-        received.forwardTo((chunk) => writer.add(chunk));
+        let done = 0;
+        received.forwardTo((chunk) => {
+          writer.add(chunk);
+          done += chunk.length;
+          report?.(done);
+        });
         await this.dataEnded(received.ended);
         await writer.flushed();
       } finally {
@@ -356,6 +368,7 @@ export class FtpClient {
     localPath: string,
     transfer: TransferOptions,
     limit: SizeLimit | undefined,
+    report: ((done: number) => void) | undefined,
   ): Promise<void> {
     const { timeoutMs } = this.options;
     const { data, opened: watch } = await this.startTransfer(
@@ -363,7 +376,7 @@ export class FtpClient {
       remotePath,
       transfer,
       this.connectFileData,
-      (socket) => watchFileSocket(socket, timeoutMs, MAX_DATA_BEFORE_START_BYTES, limit),
+      (socket) => watchFileSocket(socket, timeoutMs, MAX_DATA_BEFORE_START_BYTES, limit, report),
     );
     try {
       const stored = data.receiveInto(localPath);
@@ -376,13 +389,19 @@ export class FtpClient {
   }
 
   /** Sends the bytes of `localPath` as the remote file. */
-  async upload(localPath: string, remotePath: string, transfer: TransferOptions): Promise<void> {
+  async upload(
+    localPath: string,
+    remotePath: string,
+    transfer: TransferOptions,
+    onProgress?: ProgressListener,
+  ): Promise<void> {
     if (this.options.sockets.connectFileTransfer) {
-      await this.uploadFromFile(localPath, remotePath, transfer);
+      await this.uploadFromFile(localPath, remotePath, transfer, onProgress);
       return;
     }
     // Read first: a local failure must not leave an empty upload file on the server.
-    await this.store(await this.options.files.readBytes(localPath), remotePath, transfer);
+    const bytes = await this.options.files.readBytes(localPath);
+    await this.store(bytes, remotePath, transfer, onProgress);
   }
 
   /** Stores an empty file as `remotePath`. */
@@ -394,7 +413,9 @@ export class FtpClient {
     bytes: Uint8Array,
     remotePath: string,
     transfer: TransferOptions,
+    onProgress?: ProgressListener,
   ): Promise<void> {
+    onProgress?.(0, bytes.length);
     const { data } = await this.startTransfer(
       "STOR",
       remotePath,
@@ -409,8 +430,9 @@ export class FtpClient {
         if (inFlight.length === UPLOAD_WRITES_IN_FLIGHT) {
           await withTimeout(inFlight.shift() as Promise<void>, this.options.timeoutMs);
         }
-        const written = data.write(bytes.subarray(offset, offset + UPLOAD_CHUNK_BYTES));
-        written.catch(() => undefined);
+        const end = Math.min(offset + UPLOAD_CHUNK_BYTES, bytes.length);
+        const written = data.write(bytes.subarray(offset, end));
+        written.then(() => onProgress?.(end, bytes.length)).catch(() => undefined);
         inFlight.push(written);
       }
       for (const written of inFlight) await withTimeout(written, this.options.timeoutMs);
@@ -429,10 +451,14 @@ export class FtpClient {
     localPath: string,
     remotePath: string,
     transfer: TransferOptions,
+    onProgress: ProgressListener | undefined,
   ): Promise<void> {
     const { files, timeoutMs } = this.options;
     // Checked first: a missing file must not leave an empty upload file on the server.
     if (!(await files.exists(localPath))) throw new Error(`${MISSING_FILE_MESSAGE}: ${localPath}`);
+    const total = onProgress && (await files.size(localPath));
+    const report = onProgress && ((done: number) => onProgress(done, total));
+    report?.(0);
     const { data } = await this.startTransfer(
       "STOR",
       remotePath,
@@ -441,7 +467,7 @@ export class FtpClient {
       () => undefined,
     );
     try {
-      const watch = watchFileSocket(data, timeoutMs, Infinity);
+      const watch = watchFileSocket(data, timeoutMs, Infinity, undefined, report);
       const sent = data.sendFile(localPath);
       sent.catch(() => undefined);
       // The watch ends only with the connection; the file's own outcome counts then.
@@ -635,12 +661,14 @@ function watchFileSocket(
   timeoutMs: number,
   beforeStart: number,
   total?: SizeLimit,
+  report?: (done: number) => void,
 ): DataWatch {
   const watch = new DataWatch(timeoutMs, { beforeStart, total }, () => socket.destroy());
   let counted = 0;
   socket.onProgress((bytes) => {
     watch.add(bytes - counted, false);
     counted = bytes;
+    report?.(bytes);
   });
   socket.onClose((error) => watch.closed(error));
   return watch;

@@ -1,3 +1,5 @@
+import type { TransferProgress } from "./transfer-progress";
+
 /**
  * Dialogs and sheets are data: each call pushes a descriptor onto the modal stack that the
  * context names, and the modal host draws the stack in the platform's look. `pop()` closes
@@ -6,7 +8,7 @@
 export type ModalEntry =
   | { kind: "info"; title: string; message: string }
   | { kind: "confirm"; onConfirm: () => void }
-  | { kind: "sheet"; title: string; message: string };
+  | { kind: "sheet"; title: string; message: string; progress?: TransferProgress };
 
 export interface ModalContext {
   push(entry: ModalEntry): void;
@@ -25,10 +27,14 @@ export function showConfirmDialog(onConfirm: () => void, context: ModalContext):
   context.push({ kind: "confirm", onConfirm });
 }
 
+/** The progress sheet; with `progress`, it shows how much of the transfer has moved. */
 export function showLoadingBottomSheet(
   title: string,
   message: string,
   context: ModalContext,
+  progress?: TransferProgress,
 ): void {
-  context.push({ kind: "sheet", title, message });
+  context.push(
+    progress ? { kind: "sheet", title, message, progress } : { kind: "sheet", title, message },
+  );
 }

@@ -43,6 +43,8 @@ export interface FilesPort {
    */
   readTextStart(path: string, maxBytes: number): Promise<TextStart>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's size in bytes, without reading it; rejects on a missing file. */
+  size(path: string): Promise<number>;
   /** The file's size and content hash, computed natively; rejects on a missing file. */
   hash(path: string): Promise<FileHash>;
   /**

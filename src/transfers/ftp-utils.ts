@@ -7,6 +7,7 @@ import type { FtpDeployment } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
 import { showInfoDialog, showLoadingBottomSheet, type ModalContext } from "../platform/dialogs";
 import { errorText } from "../platform/error-text";
+import { TransferProgress } from "../platform/transfer-progress";
 import { CATALOGUE_FILE_NAME, dataFilePath } from "../catalogue/files/local-files";
 import {
   deletePendingOutput,
@@ -118,8 +119,9 @@ async function underSheet(
   sheet: Dialog,
   errorTitle: string,
   work: () => Promise<Dialog | undefined>,
+  progress?: TransferProgress,
 ): Promise<void> {
-  showLoadingBottomSheet(sheet.title, sheet.message, context);
+  showLoadingBottomSheet(sheet.title, sheet.message, context, progress);
   let dialog: Dialog | undefined;
   try {
     dialog = await work();
@@ -161,6 +163,7 @@ export class FtpUtils {
     // Never a file: what the caller reads when even the data directory is missing.
     let path = "";
     let products: Product[] | undefined;
+    const progress = new TransferProgress();
     await underSheet(
       context,
       {
@@ -171,15 +174,17 @@ export class FtpUtils {
       async () => {
         path = await dataFilePath(CATALOGUE_FILE_NAME);
         const deployment = checkedDeployment(iva);
-        products = await downloadCatalogue(deployment, iva, path, replaceInTurn);
+        products = await downloadCatalogue(deployment, iva, path, replaceInTurn, progress);
         return undefined;
       },
+      progress,
     );
     return products ? { path, products } : { path };
   }
 
   /** Sends `file` as the company's "output.xml", unless an earlier one still waits for import. */
   static async uploadXmlFile(context: ModalContext, iva: string, file: XmlFile): Promise<void> {
+    const progress = new TransferProgress();
     await underSheet(
       context,
       {
@@ -197,10 +202,12 @@ export class FtpUtils {
             file.path,
             companyDirectory(iva),
             transferOptions(),
+            (done, total) => progress.report(done, total),
           );
           return UPLOAD_DIALOGS[outcome];
         });
       },
+      progress,
     );
   }
 
@@ -238,15 +245,19 @@ async function downloadCatalogue(
   iva: string,
   localPath: string,
   replaceInTurn: ReplaceInTurn,
+  progress: TransferProgress,
 ): Promise<Product[]> {
   const { files } = platform();
   const temporary = temporaryPathFor(localPath);
   try {
     await withConnection(deployment, (client) =>
-      client.download(remotePath(iva, CATALOGUE_FILE_NAME), temporary, transferOptions(), {
-        bytes: MAX_CATALOGUE_BYTES,
-        failure: () => new FtpFault(CATALOGUE_TOO_LARGE_MESSAGE),
-      }),
+      client.download(
+        remotePath(iva, CATALOGUE_FILE_NAME),
+        temporary,
+        transferOptions(),
+        { bytes: MAX_CATALOGUE_BYTES, failure: () => new FtpFault(CATALOGUE_TOO_LARGE_MESSAGE) },
+        (done, total) => progress.report(done, total),
+      ),
     );
     const products = await readCatalogueInSlices(await files.readText(temporary));
     await replaceInTurn(() => files.rename(temporary, localPath));

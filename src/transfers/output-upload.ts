@@ -1,5 +1,5 @@
 import { FtpFault, shownResponse } from "../ftp/ftp-exception";
-import type { FtpClient, TransferOptions } from "../ftp/ftp-client";
+import type { FtpClient, ProgressListener, TransferOptions } from "../ftp/ftp-client";
 import type { FilesPort } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
 import {
@@ -52,12 +52,13 @@ export async function uploadOutput(
   localPath: string,
   directory: string,
   transfer: TransferOptions,
+  onProgress?: ProgressListener,
 ): Promise<UploadOutcome> {
   const place: Place = { client, directory, remote: `${directory}/output.xml`, transfer };
   if (await client.exists(place.remote, transfer.passive)) return "pending";
   const temporary = `${directory}/${temporaryName()}`;
   try {
-    await client.upload(localPath, temporary, transfer);
+    await client.upload(localPath, temporary, transfer, onProgress);
   } catch (error) {
     await removeQuietly(client, temporary);
     throw error;

@@ -7,11 +7,14 @@ import { CATALOGUE_TOO_LARGE_MESSAGE, FtpUtils } from "../../src/transfers/ftp-u
 import {
   LOGIN_PREFERENCES,
   catalogue,
+  expectFilling,
   recordingContext,
+  sheetProgress,
   startFtpCore,
   type FtpCore,
 } from "../support/ftp-harness";
 import { killedAfter } from "../support/killing-sockets";
+import { TransferProgress } from "../../src/platform/transfer-progress";
 import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
 
 const IVA = "01234567890";
@@ -103,6 +106,7 @@ describe("download from vsftpd", () => {
       kind: "sheet",
       title: "Download del file dal server",
       message: "Non potrai chiudere questa scheda fino al completamento del download",
+      progress: expect.any(TransferProgress),
     });
     expect(context.events).toEqual(["push sheet", "pop", "push info"]);
   });
@@ -169,12 +173,23 @@ describe("download from vsftpd", () => {
     await plain.put("htdocs/app/large/Webapp.xml", big);
     core = await startFtpCore(deploymentOf(plain));
     const context = recordingContext();
+    const reports = sheetProgress(context);
 
     const file = await FtpUtils.downloadXmlFile(context, "large");
 
     expect(context.stack).toEqual([]);
     expect(file.products).toHaveLength(100_000);
     expect(await core.readCatalogue()).toBe(big);
+    // The sheet was told of the size at once and of the bytes as they came, to the last one.
+    expectFilling(reports, Buffer.byteLength(big));
+
+    // And the upload of it, of the local file's size.
+    await plain.makeDirectory("htdocs/app/large-upload");
+    const sending = recordingContext();
+    const sent = sheetProgress(sending);
+    await FtpUtils.uploadXmlFile(sending, "large-upload", { path: core.cataloguePath });
+    expect(sending.stack[0]).toMatchObject({ message: "Trasferimento eseguito con successo" });
+    expectFilling(sent, Buffer.byteLength(big));
   });
 
   test("a catalogue too large to read is refused before its transfer, the old one kept", async () => {

@@ -89,6 +89,7 @@ export async function runFilesPortContract(files: FilesPort): Promise<Record<str
   answers.bytes = Array.from(await files.readBytes(file));
   const hash = await files.hash(file);
   answers.hashedSize = hash.size;
+  answers.size = await files.size(file);
   answers.hashShape = /^(md5|sha256):[0-9a-f]+$/.test(hash.digest);
   answers.sameContentSameHash = (await files.hash(file)).digest === hash.digest;
   await files.writeTextAtomic(`${directory}/other.xml`, "scaricatO");
@@ -146,6 +147,7 @@ export const expectedContractAnswers = {
   renamedFromGone: false,
   bytes: Array.from(new TextEncoder().encode("scaricato")),
   hashedSize: 9,
+  size: 9,
   hashShape: true,
   sameContentSameHash: true,
   otherContentOtherHash: true,

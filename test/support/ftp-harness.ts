@@ -66,3 +66,27 @@ export const catalogue = (...codes: string[]) =>
   `<?xml version="1.0"?>\r\n<articoli>\r\n${codes
     .map((code) => `  <articolo><codicearticolo>${code}</codicearticolo></articolo>\r\n`)
     .join("")}</articoli>`;
+
+/** What the transfer's sheet is told of its progress, in order. */
+export function sheetProgress(context: RecordingContext) {
+  const reports: { done: number; total?: number }[] = [];
+  context.push = ((push) => (entry) => {
+    if (entry.kind === "sheet") {
+      entry.progress?.subscribe(() =>
+        reports.push({ done: entry.progress!.done, total: entry.progress!.total }),
+      );
+    }
+    push(entry);
+  })(context.push);
+  return reports;
+}
+
+/** Told of the size at once and of the bytes as they moved, in order, to the last one. */
+export function expectFilling(reports: { done: number; total?: number }[], size: number) {
+  expect(reports.length).toBeGreaterThan(2);
+  expect(reports.every((report) => report.total === size)).toBe(true);
+  expect(reports.map((report) => report.done)).toEqual(
+    [...reports.map((report) => report.done)].sort((a, b) => a - b),
+  );
+  expect(reports.at(-1)?.done).toBe(size);
+}

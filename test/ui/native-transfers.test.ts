@@ -15,7 +15,13 @@ import {
   disk,
   nativeSideFiles,
 } from "../../support/expo-file-system-stand-in";
-import { catalogue, LOGIN_PREFERENCES, recordingContext } from "../support/ftp-harness";
+import {
+  catalogue,
+  expectFilling,
+  LOGIN_PREFERENCES,
+  recordingContext,
+  sheetProgress,
+} from "../support/ftp-harness";
 import {
   answerEpsv,
   startScriptedFtpServer,
@@ -113,10 +119,13 @@ describe("against vsftpd, the bytes stay on the native side", () => {
     const local = `${DIRECTORY}/output.xml`;
     disk.current.put(local, BIG);
     const context = recordingContext();
+    const reports = sheetProgress(context);
     await FtpUtils.uploadXmlFile(context, IVA, { path: local });
     expect(context.stack).toEqual([
       expect.objectContaining({ message: "Trasferimento eseguito con successo" }),
     ]);
+    // The sheet fills from the native side's counts, of the local file's size.
+    expectFilling(reports, Buffer.byteLength(BIG));
     const remote = join(vsftpd.root, "htdocs/app", IVA, "output.xml");
     expect(await readFile(remote, "utf8")).toBe(BIG);
     expect(deliveredToJavaScript.bytes).toBeLessThan(4096);

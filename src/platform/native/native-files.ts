@@ -104,6 +104,11 @@ export const nativeFiles: FilesPort = {
     return textStart(start, size, decodeUtf8InScript);
   },
   readBytes: (path) => new File(toUri(path)).bytes(),
+  size: async (path) => {
+    const file = new File(toUri(path));
+    if (!file.exists) throw new Error(`File non trovato: ${path}`);
+    return file.size;
+  },
   // The asynchronous call hashes on a native thread; the file's own `md5` would hold this one.
   hash: async (path) => {
     const info = await getInfoAsync(toUri(path), { md5: true });

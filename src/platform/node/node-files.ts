@@ -36,6 +36,7 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
     // A Buffer is a Uint8Array: handing it over as is spares a copy of a whole catalogue.
     readBytes: (target) => fs.readFile(target),
     hash: (target) => hashFile(target),
+    size: async (target) => (await fs.stat(target)).size,
     writeTextAtomic: async (target, text) => {
       const temporary = temporaryPathFor(target);
       try {

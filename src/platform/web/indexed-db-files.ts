@@ -160,6 +160,8 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
 
   return {
     dataDirectory: async () => DATA_DIRECTORY,
+    // Kept beside each file with its hash.
+    size: async (path) => (await hash(path)).size,
     exists: async (path) => {
       const db = await open();
       return (await request(db.transaction(STORE).objectStore(STORE).getKey(path))) !== undefined;

@@ -148,7 +148,7 @@ function EntryView({ entry, onClose }: { entry: ModalEntry; onClose: () => void 
     case "confirm":
       return <ConfirmDialog onConfirm={entry.onConfirm} onClose={onClose} />;
     case "sheet":
-      return <LoadingSheet title={entry.title} message={entry.message} />;
+      return <LoadingSheet title={entry.title} message={entry.message} progress={entry.progress} />;
   }
 }
 
