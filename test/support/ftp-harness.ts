@@ -83,7 +83,10 @@ export function sheetProgress(context: RecordingContext) {
 
 /** Told of the size at once and of the bytes as they moved, in order, to the last one. */
 export function expectFilling(reports: { done: number; total?: number }[], size: number) {
-  expect(reports.length).toBeGreaterThan(2);
+  // The size first, then as the bytes came: on the phones a few reports a second, so a fast
+  // transfer may have no report between its first and its last.
+  expect(reports.length).toBeGreaterThanOrEqual(2);
+  expect(reports[0]?.done).toBe(0);
   expect(reports.every((report) => report.total === size)).toBe(true);
   expect(reports.map((report) => report.done)).toEqual(
     [...reports.map((report) => report.done)].sort((a, b) => a - b),
