@@ -383,6 +383,8 @@ export class FtpClient {
       stored.catch(() => undefined);
       await this.dataEnded(Promise.all([stored, watch.ended]));
       await this.expectTransferComplete();
+      // The native side's counts come a few times a second: the last may not have come.
+      report?.(await stored);
     } finally {
       data.destroy();
     }
@@ -474,6 +476,8 @@ export class FtpClient {
       await Promise.race([sent, watch.ended.then(() => sent)]);
       await withTimeout(data.end(), timeoutMs);
       await this.expectTransferComplete();
+      // The native side's counts come a few times a second: the last may not have come.
+      if (total !== undefined) report?.(total);
     } finally {
       data.destroy();
     }

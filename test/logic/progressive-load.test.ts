@@ -11,6 +11,21 @@ import { generateCatalogue } from "../../support/generate-catalogue";
 import { coreInTempDir } from "../support/core-in-temp-dir";
 import { platform } from "../../src/platform/installed-platform";
 
+// One step a task: the loads come in several parts however fast the machine is, as they do on a
+// phone, where a step of reading takes longer than a task's whole budget here.
+jest.mock("../../src/platform/next-task", () => {
+  const actual = jest.requireActual("../../src/platform/next-task");
+  return {
+    ...actual,
+    inTasks: async (step: () => boolean, afterTask?: () => void) => {
+      while (!step()) {
+        afterTask?.();
+        await actual.nextTask();
+      }
+    },
+  };
+});
+
 const core = coreInTempDir();
 const xmlPath = () => join(core.dataDirectory, "Webapp.xml");
 
