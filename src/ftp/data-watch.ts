@@ -109,7 +109,7 @@ export class DataWatch {
   }
 
   private silent(): void {
-    this.fail(new FtpException(TIMEOUT_MESSAGE, null));
+    this.fail(new FtpException(TIMEOUT_MESSAGE, null, "timedOut"));
   }
 
   private fail(error: Error): void {

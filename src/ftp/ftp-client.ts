@@ -84,7 +84,7 @@ export function codeOf(reply: string): string {
 /** A TLS-phase failure in plain words; the client's own failures keep their texts. */
 function tlsFailure(error: unknown, host: string): unknown {
   if (error instanceof FtpException || error instanceof FtpFault) return error;
-  return new FtpFault(tlsFailureText(error, host));
+  return new FtpFault(tlsFailureText(error, host), "tls");
 }
 
 /** True when a line of the reply starts with one of the codes. */
@@ -101,7 +101,7 @@ function withTimeout<T>(
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout?.();
-      reject(new FtpException(TIMEOUT_MESSAGE, null));
+      reject(new FtpException(TIMEOUT_MESSAGE, null, "timedOut"));
     }, timeoutMs);
     promise.then(
       (value) => {
@@ -140,7 +140,7 @@ export class FtpClient {
     try {
       this.control = await sockets.connect(host, port, timeoutMs);
     } catch (error) {
-      throw new FtpException(`Could not connect to ${host} (${port})`, errorText(error));
+      throw new FtpException(`Could not connect to ${host} (${port})`, errorText(error), "refused");
     }
     // Data connections go where this one went, not to whatever the name resolves to next.
     this.peerAddress = this.control.remoteAddress ?? host;
@@ -151,12 +151,12 @@ export class FtpClient {
       const reply = await this.command("AUTH TLS");
       const shown = this.withGreeting(reply);
       if (codeOf(reply) !== "234") {
-        throw new FtpException("Could not pass to secure mode TLS", shown);
+        throw new FtpException("Could not pass to secure mode TLS", shown, "tls");
       }
       // Bytes sent in clear behind the "234" would be read as replies from inside TLS.
       if (this.replies.holdsUnread()) {
         this.close();
-        throw new FtpFault(UNASKED_DATA_MESSAGE);
+        throw new FtpFault(UNASKED_DATA_MESSAGE, "tls");
       }
       const plain = this.control;
       try {
@@ -176,7 +176,7 @@ export class FtpClient {
       } catch (error) {
         // After the upgrade the first write goes out only once the handshake is done: one that
         // never does is a handshake that never ended.
-        if (secure && error instanceof FtpException && error.ftpMessage === TIMEOUT_MESSAGE) {
+        if (secure && error instanceof FtpException && error.kind === "timedOut") {
           throw new Error(HANDSHAKE_STALLED);
         }
         throw error;
@@ -258,7 +258,7 @@ export class FtpClient {
           }),
       );
     } catch (error) {
-      const refused = error instanceof FtpException && error.ftpMessage === "Connection refused. ";
+      const refused = error instanceof FtpException && error.kind === "refused";
       if (refused && ["450", "550"].includes(codeOf(error.response ?? ""))) return [];
       throw error;
     }
@@ -612,7 +612,7 @@ export class FtpClient {
       // Data pushed before the transfer starts is held only up to a limit; past it, no waiting.
       const reply = await (watch ? Promise.race([preliminary, watch.overflowed]) : preliminary);
       if (codeOf(reply) !== "150" && codeOf(reply) !== "125") {
-        throw new FtpException("Connection refused. ", reply);
+        throw new FtpException("Connection refused. ", reply, "refused");
       }
       watch?.started();
     } catch (error) {

@@ -52,7 +52,7 @@ export class ReplyReader {
     this.socket = socket;
     this.quiet = quiet;
     socket.onData((chunk) => this.receive(chunk));
-    socket.onClose((error) => this.close(error ?? new FtpFault(CONNECTION_CLOSED_MESSAGE)));
+    socket.onClose((error) => this.close(error ?? new FtpFault(CONNECTION_CLOSED_MESSAGE, "lost")));
   }
 
   expectReplies(): void {
@@ -100,7 +100,7 @@ export class ReplyReader {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiter = undefined;
-        reject(new FtpException(TIMEOUT_MESSAGE, null));
+        reject(new FtpException(TIMEOUT_MESSAGE, null, "timedOut"));
       }, timeoutMs);
       this.waiter = {
         resolve: (reply) => {

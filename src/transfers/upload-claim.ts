@@ -118,7 +118,7 @@ export async function claimNames(place: Place): Promise<string[]> {
     const names = await place.client.names(claimFolderOf(place), place.transfer.passive);
     return names.filter((name) => TEMPORARY_NAME.test(name));
   } catch (error) {
-    if (error instanceof FtpException && error.ftpMessage === "Connection refused. ") return [];
+    if (error instanceof FtpException && error.kind === "refused") return [];
     throw error;
   }
 }

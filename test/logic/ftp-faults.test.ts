@@ -3,6 +3,9 @@ import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import type { LookupFunction, Socket } from "node:net";
 import { join } from "node:path";
 import { TOO_MUCH_DATA_MESSAGE } from "../../src/ftp/data-watch";
+import { tmpdir } from "node:os";
+import { FtpClient } from "../../src/ftp/ftp-client";
+import { createNodeFiles } from "../../src/platform/node/node-files";
 import { REPLY_TOO_LONG_MESSAGE, UNASKED_DATA_MESSAGE } from "../../src/ftp/reply-reader";
 import { platform } from "../../src/platform/installed-platform";
 import { startCore } from "../../src/start";
@@ -765,5 +768,76 @@ describe("a server without SIZE still shows a pending upload", () => {
     const { server } = await scripted((command) => command.startsWith("SIZE "));
     expect((await upload()).message).toBe(TIMEOUT);
     expect(server.commands.some((c) => c.startsWith("STOR "))).toBe(false);
+  });
+});
+
+describe("each failure carries its kind, which the code branches on", () => {
+  const transfer = { type: "I", passive: "EPSV" } as const;
+  test.each<{
+    case: string;
+    script: Script;
+    secure: boolean;
+    run: (client: FtpClient) => Promise<unknown>;
+    kind: string;
+  }>([
+    {
+      case: "a transfer the server refuses",
+      script: answering({ RETR: "550 No such file" }),
+      secure: false,
+      run: (client: FtpClient) => client.download("f", "/nowhere/f", transfer),
+      kind: "refused",
+    },
+    {
+      case: "a server that goes silent",
+      script: (command: string) => (command.startsWith("SIZE") ? true : undefined),
+      secure: false,
+      run: (client: FtpClient) => client.exists("f", "EPSV"),
+      kind: "timedOut",
+    },
+    {
+      case: "a connection the server drops",
+      script: (command: string, session: ScriptedSession) =>
+        command.startsWith("SIZE") ? (session.drop(), true) : undefined,
+      secure: false,
+      run: (client: FtpClient) => client.exists("f", "EPSV"),
+      kind: "lost",
+    },
+    {
+      case: "a refused AUTH TLS",
+      script: answering({ AUTH: "500 No TLS here" }),
+      secure: true,
+      run: () => Promise.resolve(),
+      kind: "tls",
+    },
+    {
+      case: "a refused password",
+      script: answering({ PASS: "530 Login incorrect" }),
+      secure: false,
+      run: () => Promise.resolve(),
+      kind: "protocol",
+    },
+  ])("$case: $kind", async ({ script, secure, run, kind }) => {
+    server = await startScriptedFtpServer(script, {
+      files: { f: "x".repeat(10) },
+    });
+    const client = new FtpClient({
+      host: server.host,
+      port: server.port,
+      user: "u",
+      password: "p",
+      secure,
+      timeoutMs: TIMEOUT_MS,
+      sockets: nodeSockets,
+      files: createNodeFiles(tmpdir()),
+    });
+    const failure = await client
+      .connect()
+      .then(() => run(client))
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    client.close();
+    expect(failure).toMatchObject({ kind });
   });
 });
