@@ -13,6 +13,8 @@ module.exports = defineConfig([
       "ios/*",
       ".expo/*",
       "test/android-tls/build/*",
+      // Settings, not code: the name ends in ".web.json", which the web files' rules take in.
+      "tsconfig.web.json",
     ],
   },
 ]);
