@@ -57,19 +57,23 @@ export async function startPureFtpd(options: { tls?: boolean } = {}): Promise<Pu
   }
   let started;
   try {
-    started = await startOnFreePorts(async (port, passive) =>
-      startProcess(
-        join(UNPACKED, "sbin", "pure-ftpd"),
-        [
-          // Short options: this build ignores the long forms with "=".
-          ...["-S", `127.0.0.1,${port}`, "-l", `puredb:${database}`],
-          ...["-E", "-A", "-H", "-u", "1"],
-          ...["-p", `${passive.min}:${passive.max}`, "-P", "127.0.0.1"],
-          ...tlsArgs,
-        ],
-        // A socket as its input would make it serve that as an inetd connection.
-        { stdio: ["ignore", "pipe", "pipe"] },
-      ),
+    started = await startOnFreePorts(
+      async (port, passive) =>
+        startProcess(
+          join(UNPACKED, "sbin", "pure-ftpd"),
+          [
+            // Short options: this build ignores the long forms with "=".
+            ...["-S", `127.0.0.1,${port}`, "-l", `puredb:${database}`],
+            ...["-E", "-A", "-H", "-u", "1"],
+            ...["-p", `${passive.min}:${passive.max}`, "-P", "127.0.0.1"],
+            ...tlsArgs,
+          ],
+          // A socket as its input would make it serve that as an inetd connection.
+          { stdio: ["ignore", "pipe", "pipe"] },
+        ),
+      // pure-ftpd binds a passive port without reusing one that a closed connection still
+      // holds ("425 … Address already in use"): many uploads in a row need room.
+      200,
     );
   } catch (error) {
     await work.cleanup();

@@ -124,10 +124,11 @@ function greets(port: number): Promise<boolean> {
  */
 export async function startOnFreePorts(
   launch: (port: number, passive: { min: number; max: number }) => Promise<ServerProcess>,
+  passivePorts = 20,
 ): Promise<{ server: ServerProcess; port: number }> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    const server = await launch(port, await freePortRange(20));
+    const server = await launch(port, await freePortRange(passivePorts));
     try {
       await waitForGreeting(server, port);
       return { server, port };
