@@ -16,6 +16,7 @@ const LAYERS = [
   "src/catalogue/",
   "src/transfers/",
   "src/controllers/",
+  "src/bindings/",
   "src/theme/",
   "src/navigation/",
   "src/ui/",
@@ -67,9 +68,24 @@ test.each([
   ["the catalogue taking a transfer", "src/catalogue/xml-utils.ts", "../transfers/ftp-utils"],
   ["a port taking the start-up", "src/platform/node/index.ts", "../../start"],
   ["the theme taking a primitive", "src/theme/palette.ts", "../ui/primitives/page"],
+  ["a binding taking a screen", "src/bindings/use-preference.ts", "../screens/home/home-screen"],
+  [
+    "the controller taking a binding",
+    "src/controllers/products-list-controller.ts",
+    "../bindings/use-preference",
+  ],
 ])("the check sees %s", (_, file, specifier) => {
   const source = `import { x } from "${specifier}";\nexport const y = await import("${specifier}");`;
   expect(importsUpward([{ path: join(root, file), source }])).toHaveLength(2);
+});
+
+test("the kit (src/ui) imports nothing of the core nor of the bindings to it", () => {
+  const reaching = sourcesUnder(join(root, "src/ui")).flatMap((path) =>
+    importsOf(path)
+      .filter((to) => /^src\/(controllers|catalogue|transfers|preferences|bindings)\//.test(to))
+      .map((to) => `${relative(root, path)} -> ${to}`),
+  );
+  expect(reaching).toEqual([]);
 });
 
 test("the tests and the benchmarks share support/ and import nothing of each other", () => {

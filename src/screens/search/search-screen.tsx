@@ -8,7 +8,7 @@ import type { Product } from "../../catalogue/product";
 import { useHeldValue } from "../../navigation/held-values";
 import { type RootStackParamList, useAppNavigation } from "../../navigation/navigation";
 import { Page } from "../../ui/primitives/page";
-import { useCatalogueController } from "../../ui/hooks/use-catalogue-controller";
+import { useCatalogueController } from "../../bindings/use-catalogue-controller";
 import { useOnReturn } from "../../navigation/use-on-return";
 import type { GrowingSearch } from "../../controllers/growing-search";
 import { ProgressIndicator } from "../../ui/primitives/progress-indicator";

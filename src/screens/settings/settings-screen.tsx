@@ -17,7 +17,7 @@ import {
   SwitchTile,
 } from "../../ui/primitives/settings-list";
 import { useStyle } from "../../theme/style";
-import { usePreference } from "../../ui/hooks/use-preference";
+import { usePreference } from "../../bindings/use-preference";
 import { showInfoDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/error-text";
 import { withFtpTransfers } from "../../transfers/ftp-transfers";

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import type { PreferenceKey } from "../../preferences/preferences-store";
-import { preferences } from "../../preferences/installed-preferences";
+import type { PreferenceKey } from "../preferences/preferences-store";
+import { preferences } from "../preferences/installed-preferences";
 
 type Stored<T> = T extends boolean ? boolean : string;
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { controllers } from "../../controllers/controller-registry";
-import { ProductsListController } from "../../controllers/products-list-controller";
+import { controllers } from "../controllers/controller-registry";
+import { ProductsListController } from "../controllers/products-list-controller";
 
 const noSubscription = () => () => undefined;
 const noVersion = () => -1;

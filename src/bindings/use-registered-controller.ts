@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../../controllers/change-notifier";
+import type { ChangeNotifier } from "../controllers/change-notifier";
 import {
   controllers,
   type ControllerType,
   type ReadyAware,
-} from "../../controllers/controller-registry";
+} from "../controllers/controller-registry";
 
 /**
  * The app-wide instance of a controller type for the life of the calling screen: the one already
