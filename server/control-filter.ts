@@ -1,4 +1,5 @@
 import { passivePort } from "../src/ftp/passive-port";
+import { CLAIM_FOLDER_NAME, TEMPORARY_NAME } from "../src/transfers/upload-names";
 
 /** A frame or a command the relay will not pass on; its message goes to the page. */
 export class RelayRefusal extends Error {}
@@ -6,8 +7,6 @@ export class RelayRefusal extends Error {}
 /** What a path in a company's folder names, as the app's three operations use it. */
 type Target = "folder" | "catalogue" | "output" | "temporary" | "claim" | "held";
 
-const TEMPORARY = /^output\.xml\.[0-9a-z]+\.part$/;
-const CLAIM_FOLDER = "output.xml.lock";
 /** A VAT number as a path segment the server takes literally: not empty, no separators or globs. */
 const VAT_SEGMENT = /^[^/\\*?[\]{}~\s]+$/;
 
@@ -16,10 +15,10 @@ function targetOf(rest: string | undefined): Target | undefined {
   if (rest === undefined) return "folder";
   if (rest === "Webapp.xml") return "catalogue";
   if (rest === "output.xml") return "output";
-  if (rest === CLAIM_FOLDER) return "claim";
-  if (TEMPORARY.test(rest)) return "temporary";
+  if (rest === CLAIM_FOLDER_NAME) return "claim";
+  if (TEMPORARY_NAME.test(rest)) return "temporary";
   const slash = rest.indexOf("/");
-  if (rest.slice(0, slash) === CLAIM_FOLDER && TEMPORARY.test(rest.slice(slash + 1))) {
+  if (rest.slice(0, slash) === CLAIM_FOLDER_NAME && TEMPORARY_NAME.test(rest.slice(slash + 1))) {
     return "held";
   }
   return undefined;

@@ -2,9 +2,9 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { chmod, chown, mkdir, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { makeServerCertificate } from "./certificates";
-import { accountIds, makeOwnedDirectory } from "./server-account";
+import { accountIds, ownedFiles } from "./server-account";
 import { startOnFreePorts, startProcess } from "./server-process";
 import { makeTempDir } from "./temp-dir";
 
@@ -87,13 +87,7 @@ export async function startPureFtpd(options: { tls?: boolean } = {}): Promise<Pu
     password,
     ca,
     root,
-    put: async (relativePath, content) => {
-      await makeOwnedDirectory(root, dirname(relativePath), guest);
-      const path = join(root, relativePath);
-      await writeFile(path, content);
-      await chown(path, guest.uid, guest.gid);
-    },
-    makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
+    ...ownedFiles(root, guest),
     stop: async () => {
       await server.stop();
       await work.cleanup();

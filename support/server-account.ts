@@ -1,5 +1,5 @@
-import { chown, mkdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { chown, mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 
 export interface Account {
   uid: number;
@@ -27,4 +27,20 @@ export async function makeOwnedDirectory(
     await mkdir(path, { recursive: true });
     await chown(path, owner.uid, owner.gid);
   }
+}
+
+/** Writing into a server's home as its user would: files and folders `owner` may replace. */
+export function ownedFiles(root: string, owner: Account) {
+  return {
+    /** Writes a file under `root` (making its folders). */
+    put: async (relativePath: string, content: string | Uint8Array): Promise<void> => {
+      await makeOwnedDirectory(root, dirname(relativePath), owner);
+      const path = join(root, relativePath);
+      await writeFile(path, content);
+      await chown(path, owner.uid, owner.gid);
+    },
+    /** Makes a folder under `root` (and its parents). */
+    makeDirectory: (relativePath: string): Promise<void> =>
+      makeOwnedDirectory(root, relativePath, owner),
+  };
 }

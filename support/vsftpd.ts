@@ -1,10 +1,10 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chmod, chown, mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import { makeServerCertificate } from "./certificates";
-import { accountIds, makeOwnedDirectory } from "./server-account";
+import { accountIds, ownedFiles } from "./server-account";
 import { startOnFreePorts, startProcess } from "./server-process";
 import { makeTempDir } from "./temp-dir";
 
@@ -155,13 +155,7 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<Vsftpd> 
     ca,
     root,
     logFile,
-    put: async (relativePath, content) => {
-      const path = join(root, relativePath);
-      await makeOwnedDirectory(root, dirname(relativePath), guest);
-      await writeFile(path, content);
-      await chown(path, guest.uid, guest.gid);
-    },
-    makeDirectory: (relativePath) => makeOwnedDirectory(root, relativePath, guest),
+    ...ownedFiles(root, guest),
     sessions: async () => parseSessions(await readFile(logFile, "utf8").catch(() => "")),
     stop: async () => {
       await server.stop();

@@ -3,15 +3,15 @@ import type { FtpClient, ProgressListener, TransferOptions } from "../ftp/ftp-cl
 import type { FilesPort } from "../platform/platform";
 import { temporaryPathFor } from "../platform/temporary-path";
 import {
-  CLAIM_FOLDER_NAME,
   claimFolderOf,
   claimNames,
+  placeOf,
   removeClaimIfStale,
   STALE_AFTER_MS,
   takeClaim,
-  TEMPORARY_NAME,
   type Place,
 } from "./upload-claim";
+import { CLAIM_FOLDER_NAME, TEMPORARY_NAME, temporaryName } from "./upload-names";
 
 export const RENAME_REFUSED_MESSAGE =
   'Il server non ha accettato di rinominare il file inviato in "output.xml", che quindi non è stato salvato';
@@ -54,7 +54,7 @@ export async function uploadOutput(
   transfer: TransferOptions,
   onProgress?: ProgressListener,
 ): Promise<UploadOutcome> {
-  const place: Place = { client, directory, remote: `${directory}/output.xml`, transfer };
+  const place = placeOf(client, directory, transfer);
   if (await client.exists(place.remote, transfer.passive)) return "pending";
   const temporary = `${directory}/${temporaryName()}`;
   try {
@@ -94,7 +94,7 @@ export async function deletePendingOutput(
   directory: string,
   transfer: TransferOptions,
 ): Promise<DeleteOutcome> {
-  const place: Place = { client, directory, remote: `${directory}/output.xml`, transfer };
+  const place = placeOf(client, directory, transfer);
   const reply = await client.delete(place.remote);
   try {
     const names = await client.names(directory, transfer.passive);
@@ -121,10 +121,6 @@ async function serverTime(place: Place): Promise<number | undefined> {
   } finally {
     await removeQuietly(place.client, probe);
   }
-}
-
-function temporaryName(): string {
-  return `output.xml.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
 }
 
 async function renameHolding(place: Place, temporary: string): Promise<UploadOutcome> {

@@ -1,16 +1,13 @@
 import { FtpException } from "../ftp/ftp-exception";
 import { codeOf, NOT_SUPPORTED, type FtpClient, type TransferOptions } from "../ftp/ftp-client";
 import { forgetClaim, unchangedFor } from "./claim-memory";
+import { CLAIM_FOLDER_NAME, TEMPORARY_NAME } from "./upload-names";
 
-/** The folder whose creation claims the company's "output.xml" for one sender at a time. */
-export const CLAIM_FOLDER_NAME = "output.xml.lock";
 /** A claim or a temporary file of ours untouched for this long belongs to no live upload. */
 export const STALE_AFTER_MS = 3 * 60_000;
 /** How long a sender waits for another's claim to go; a live one is held for a few replies. */
 const CLAIM_WAIT_MS = 3000;
 const CLAIM_RETRY_MS = 250;
-/** The upload's temporary names: "output.xml.<letters and digits>.part". */
-export const TEMPORARY_NAME = /^output\.xml\.[0-9a-z]+\.part$/;
 
 /** Where an upload works: the company's folder on one connection. */
 export interface Place {
@@ -19,6 +16,10 @@ export interface Place {
   /** The company's "output.xml". */
   remote: string;
   transfer: TransferOptions;
+}
+
+export function placeOf(client: FtpClient, directory: string, transfer: TransferOptions): Place {
+  return { client, directory, remote: `${directory}/output.xml`, transfer };
 }
 
 /**

@@ -10,7 +10,8 @@ import {
   SENDING_ELSEWHERE_MESSAGE as BUSY,
   SENT_MESSAGE as SUCCESS,
 } from "../../src/transfers/ftp-utils";
-import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/upload-claim";
+import { STALE_AFTER_MS } from "../../src/transfers/upload-claim";
+import { CLAIM_FOLDER_NAME } from "../../src/transfers/upload-names";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
 import { cutAfterReplyTo, stalledAfter } from "../support/killing-sockets";
 import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";

@@ -7,7 +7,8 @@ import {
   SENDING_ELSEWHERE_MESSAGE as BUSY,
   SENT_MESSAGE as SUCCESS,
 } from "../../src/transfers/ftp-utils";
-import { CLAIM_FOLDER_NAME, STALE_AFTER_MS } from "../../src/transfers/upload-claim";
+import { STALE_AFTER_MS } from "../../src/transfers/upload-claim";
+import { CLAIM_FOLDER_NAME } from "../../src/transfers/upload-names";
 import { catalogue, recordingContext, startFtpCore, type FtpCore } from "../support/ftp-harness";
 import { answering, startScriptedFtpServer } from "../support/scripted-ftp-server";
 import { phoneClockAhead, pyftpdlibServer, type UploadServer } from "../support/upload-servers";
