@@ -20,6 +20,14 @@ import {
   removeCountedArticles,
   writeCountedArticles,
 } from "../catalogue/files/counted-file";
+import {
+  applyJournalLines,
+  EditJournal,
+  type JournalEntry,
+  journalLines,
+  readJournalText,
+  removeJournal,
+} from "../catalogue/files/edit-journal";
 import type { PositionSet } from "../catalogue/search/position-set";
 import { ChangeNotifier } from "./change-notifier";
 import { GrowingSearch } from "./growing-search";
@@ -30,6 +38,11 @@ import type { RecordsSoFar } from "../catalogue/records-so-far";
 const INDEX_RECORDS_PER_STEP = 250;
 /** Pieces of the local form's text (then of the upload form's) written per step after a load. */
 const LOCAL_FORM_PIECES_PER_STEP = 1;
+
+/** A pause in saving after which "Webapp.xml" is brought up to date in the background. */
+export const WRITE_AFTER_PAUSE_MS = 60_000;
+/** Lines of the journal after which it is brought up to date without waiting for a pause. */
+const JOURNAL_LINES_BEFORE_WRITE = 5_000;
 
 export const NOT_IN_LIST = "L'articolo non è nel catalogo: il caricamento non è riuscito";
 
@@ -65,7 +78,17 @@ export class ProductsListController extends ChangeNotifier {
   private readonly editedWhileLoading = new Map<number, Product>();
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
   private readonly localForm = new LocalFormText();
-  private localWrite: Promise<unknown> = Promise.resolve();
+  /** The saves of the list shown, since "Webapp.xml" was last brought up to date. */
+  private journal = new EditJournal(0);
+  /** Positions edited since the last save: the next save writes their values. */
+  private readonly unsaved = new Set<number>();
+  /** Whether the list holds saves that "Webapp.xml" does not. */
+  private behind = false;
+  /** Appends to the journal and its cuts, one after another. */
+  private journalTurn: Promise<unknown> = Promise.resolve();
+  /** Rewrites of "Webapp.xml" and its replacement by a download, one after another. */
+  private catalogueTurn: Promise<unknown> = Promise.resolve();
+  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * Loads begun so far: a load's records replace the list only if no later one has begun, so a
    * download that ends while the start's reading still runs is not overwritten by the older file.
@@ -108,8 +131,10 @@ export class ProductsListController extends ChangeNotifier {
   private async loadLocalFile(turn: number): Promise<void> {
     const path = await localCataloguePath();
     const counted = readCountedArticles();
+    const journal = readJournalText();
     if (!(await platform().files.exists(path))) {
-      this.placeOnTurn(turn, await XmlUtils.readLocalCatalogue(path), await counted);
+      const products = await XmlUtils.readLocalCatalogue(path);
+      this.placeOnTurn(turn, products, await counted, await journal);
       return;
     }
     this.loading = true;
@@ -119,7 +144,8 @@ export class ProductsListController extends ChangeNotifier {
     try {
       const products = await XmlUtils.readLocalCatalogue(path, soFar);
       const countedText = await counted;
-      this.placeOnTurn(turn, this.withEditsWhileLoading(products, true), countedText);
+      const journalText = await journal;
+      this.placeOnTurn(turn, products, countedText, journalText, true);
     } finally {
       this.loading = false;
       this.loadingPart = undefined;
@@ -172,12 +198,16 @@ export class ProductsListController extends ChangeNotifier {
           // The counts of the old catalogue go first: a crash before the new file is in place
           // leaves articles shown as still to count, never a new article shown as counted.
           (replace) =>
-            this.replaceLocalFileInTurn(() => removeCountedArticles().then(replace), inPlace),
+            this.replaceLocalFileInTurn(
+              () => removeJournal().then(removeCountedArticles).then(replace),
+              inPlace,
+            ),
         ),
       );
       if (file === undefined) return;
       const turn = ++this.loads;
       const counted = readCountedArticles();
+      const journal = readJournalText();
       let products;
       try {
         if (file.products === undefined) {
@@ -189,20 +219,30 @@ export class ProductsListController extends ChangeNotifier {
       } catch {
         return;
       }
-      this.placeOnTurn(turn, products, await counted);
+      this.placeOnTurn(turn, products, await counted, await journal);
     } finally {
       listInPlace();
     }
   }
 
   /**
-   * The download's replacement of "Webapp.xml" waits for the saves begun before it, and the saves
-   * begun after it wait until the downloaded list is in place: the file then always holds what
-   * the screen shows.
+   * The download's replacement of "Webapp.xml" waits for the saves begun before it, which then
+   * reach "Webapp.xml" itself, and the saves begun after it wait until the downloaded list is in
+   * place: the files then always hold what the screen shows.
    */
   private replaceLocalFileInTurn(replace: () => Promise<void>, inPlace: Promise<void>) {
-    const step = this.localWrite.then(replace);
-    this.localWrite = step.then(
+    const step = this.catalogueTurn.then(() => {
+      const inJournal = this.journalTurn.then(async () => {
+        await this.writeCatalogue((cut) => cut());
+        await replace();
+      });
+      this.journalTurn = inJournal.then(
+        () => inPlace,
+        () => undefined,
+      );
+      return inJournal;
+    });
+    this.catalogueTurn = step.then(
       () => inPlace,
       () => undefined,
     );
@@ -225,6 +265,7 @@ export class ProductsListController extends ChangeNotifier {
     void withFtpTransfers(context, UPLOAD_ERROR_TITLE, (ftpUtils) =>
       ftpUtils.uploadXmlFile(context, iva, file),
     );
+    this.writeInBackground();
   }
 
   /**
@@ -236,6 +277,7 @@ export class ProductsListController extends ChangeNotifier {
     const record = this.shownList()[index];
     if (record === undefined) return;
     if (this.loadingPart !== undefined) this.editedWhileLoading.set(index, record);
+    this.unsaved.add(index);
     this.localForm.beforeEdit(record, index);
     beforeRecordEdit(record);
   }
@@ -253,6 +295,7 @@ export class ProductsListController extends ChangeNotifier {
       this.productsList[index] = product;
     }
     this.counted.set(index, true);
+    this.unsaved.add(index);
     this.update();
   }
 
@@ -296,19 +339,117 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
-   * Rewrites "Webapp.xml" from the whole list. Writes run one after another, each from the list
-   * as it stands when its turn comes, so a later save's content always wins.
+   * Saves the records edited since the last save, with their counted marks: one durable append
+   * to the journal. Saves run one after another, each taking the values as they stand when its
+   * turn comes, so a later save's values always win. "Webapp.xml" follows in the background.
    */
   saveProductsListToLocalFile(): Promise<void> {
-    // The counted set is taken with the catalogue's text and written after it, so a crash
-    // between the two can only leave an article counted in the file but shown as still to count.
-    const write = this.localWrite.then(async () => {
-      const counted = this.counted.toText();
+    const save = this.inJournalTurn(async () => {
+      const entries = this.takeUnsaved();
+      if (entries.length === 0) return;
+      this.behind = true;
+      try {
+        await this.journal.append(entries);
+      } catch (error) {
+        // Still in memory: the next save, or the next rewrite of "Webapp.xml", writes them.
+        for (const entry of entries) this.unsaved.add(entry.position);
+        throw error;
+      }
+    });
+    return save.then(() => this.afterSave());
+  }
+
+  /**
+   * Rewrites "Webapp.xml" and the counted set from the list, then cuts from the journal what
+   * they now hold. Writes run one after another, each from the list as it stands when its turn
+   * comes.
+   */
+  bringLocalFilesUpToDate(): Promise<void> {
+    return this.inCatalogueTurn(true);
+  }
+
+  /**
+   * The same when the list holds saves that "Webapp.xml" lacks, with nobody waiting. A failure
+   * loses nothing: the journal still holds every save since the last rewrite, and the next
+   * moment to write tries again.
+   */
+  writeInBackground(): void {
+    this.inCatalogueTurn(false).catch(() => undefined);
+  }
+
+  private inCatalogueTurn(always: boolean): Promise<void> {
+    const write = this.catalogueTurn.then(() =>
+      this.writeCatalogue((cut) => this.inJournalTurn(cut), always),
+    );
+    this.catalogueTurn = write.catch(() => undefined);
+    return write;
+  }
+
+  private inJournalTurn(work: () => Promise<void>): Promise<void> {
+    const step = this.journalTurn.then(work);
+    this.journalTurn = step.catch(() => undefined);
+    return step;
+  }
+
+  private takeUnsaved(): JournalEntry[] {
+    const entries: JournalEntry[] = [];
+    for (const position of this.unsaved) {
+      const record = this.productsList[position];
+      if (record === undefined) continue;
+      entries.push({
+        position,
+        code: record.codiceArticolo,
+        price: record.prezzoIvato,
+        count: record.quantitaRilevata,
+        counted: this.counted.has(position),
+      });
+    }
+    this.unsaved.clear();
+    return entries;
+  }
+
+  private afterSave(): void {
+    if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
+    if (this.journal.pending >= JOURNAL_LINES_BEFORE_WRITE) {
+      this.writeInBackground();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.pauseTimer = undefined;
+      this.writeInBackground();
+    }, WRITE_AFTER_PAUSE_MS);
+    // Node's timers would keep a process alive for it; the app's have no such method.
+    (timer as { unref?: () => void }).unref?.();
+    this.pauseTimer = timer;
+  }
+
+  /**
+   * Rewrites "Webapp.xml" (its snapshot follows in the background) and the counted set from the
+   * list as it stands now, when it holds saves they lack or `always`; then `inTurn` runs the
+   * journal's cut.
+   * The counted set is taken with the catalogue's text and written after it, so a crash between
+   * the two can only leave an article counted in the file but shown as still to count, until
+   * the journal read over them at the next start marks it again.
+   */
+  private async writeCatalogue(
+    inTurn: (cut: () => Promise<void>) => Promise<void>,
+    always = false,
+  ): Promise<void> {
+    if (!this.behind && !always) return;
+    if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
+    this.pauseTimer = undefined;
+    this.behind = false;
+    const journal = this.journal;
+    const mark = journal.written;
+    const counted = this.counted.toText();
+    try {
       await XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm);
       await writeCountedArticles(counted);
-    });
-    this.localWrite = write.catch(() => undefined);
-    return write.then(() => undefined);
+    } catch (error) {
+      this.behind = true;
+      throw error;
+    }
+    await inTurn(() => journal.cutBefore(mark));
   }
 
   /**
@@ -360,10 +501,29 @@ export class ProductsListController extends ChangeNotifier {
     return index === undefined ? undefined : { product: this.productsList[index], index };
   }
 
-  /** Puts a load's records in place, with their counts, unless a later load has begun. */
-  private placeOnTurn(turn: number, products: Product[], countedText: string | undefined): void {
+  /**
+   * Puts a load's records in place, with their counted marks and the saves of the journal read
+   * over them, unless a later load has begun. `shown`: the load showed its records as it went,
+   * and the edits made on them meanwhile stay.
+   */
+  private placeOnTurn(
+    turn: number,
+    read: Product[],
+    countedText: string | undefined,
+    journalText: string | undefined,
+    shown = false,
+  ): void {
     if (turn !== this.loads) return;
-    this.replaceList(products, CountedArticles.fromText(countedText, products.length));
+    const counted = CountedArticles.fromText(countedText, read.length);
+    const journal = journalLines(journalText, read.length);
+    // In place: the snapshot written after a read of the XML takes the values as read.
+    applyJournalLines(journal.lines, read, counted, beforeRecordEdit);
+    const products = shown ? this.withEditsWhileLoading(read, true) : read;
+    this.journal = new EditJournal(products.length, journal);
+    if (!shown) this.unsaved.clear();
+    this.behind = journal.lines.length > 0;
+    if (this.behind) this.afterSave();
+    this.replaceList(products, counted);
   }
 
   private replaceList(products: Product[], counted: CountedArticles): void {

@@ -53,6 +53,12 @@ export interface FilesPort {
    * after another, so that a text kept in pieces is never joined into one long string.
    */
   writeTextAtomic(path: string, text: string | readonly string[]): Promise<void>;
+  /**
+   * Adds the text's UTF-8 at the file's end, creating the file when it is missing, and writes
+   * the file to the storage device before it resolves. A cut-off append leaves the file as it
+   * was with part of the text after it, never less.
+   */
+  appendText(path: string, text: string): Promise<void>;
   /** Opens the file for writing from its beginning, creating or truncating it. */
   openWriteStream(path: string): Promise<WriteStream>;
   /** Moves `from` over `to`, replacing it in one step (never a moment without `to`). */

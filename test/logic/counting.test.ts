@@ -40,6 +40,9 @@ const countsOnDisk = async () =>
   XmlUtils.parseProductsList(await readFile(join(core.dataDirectory, "Webapp.xml"), "utf8")).map(
     (p) => p.quantitaRilevata,
   );
+const countsOf = (controller: ProductsListController) =>
+  controller.productsList.map((p) => p.quantitaRilevata);
+const journalOnDisk = () => existsSync(join(core.dataDirectory, "Webapp.journal"));
 const countedOf = (controller: ProductsListController) => {
   const positions = controller.countedPositions(true);
   return Array.from({ length: positions.size }, (_, rank) => positions.at(rank));
@@ -116,11 +119,18 @@ describe("counting by scan", () => {
     await controller.countOneUnit(1);
     await controller.countOneUnit(1);
     await controller.countOneUnit(2);
-    expect(await countsOnDisk()).toEqual(["", "6", "1"]);
-
+    // In the journal: the catalogue's file waits for a moment nobody waits on.
+    expect(await countsOnDisk()).toEqual(["", "4", ""]);
     const again = await loaded();
-    expect(again.productsList.map((p) => p.quantitaRilevata)).toEqual(["", "6", "1"]);
+    expect(countsOf(again)).toEqual(["", "6", "1"]);
     expect(countedOf(again)).toEqual([1, 2]);
+
+    await controller.bringLocalFilesUpToDate();
+    expect(await countsOnDisk()).toEqual(["", "6", "1"]);
+    expect(journalOnDisk()).toBe(false);
+    const third = await loaded();
+    expect(countsOf(third)).toEqual(["", "6", "1"]);
+    expect(countedOf(third)).toEqual([1, 2]);
   });
 
   test("a unit taken back restores the count and whether the article was counted", async () => {
@@ -128,8 +138,9 @@ describe("counting by scan", () => {
     const first = await controller.countOneUnit(0);
     expect(first).toMatchObject({ before: "", after: "1", wasCounted: false });
     expect(await controller.takeBackUnit(first!)).toBe(true);
-    expect(await countsOnDisk()).toEqual(["", "4"]);
+    expect(countsOf(await loaded())).toEqual(["", "4"]);
     expect(countedOf(controller)).toEqual([]);
+    expect(countedOf(await loaded())).toEqual([]);
 
     // Saved through the form first: taking the scan back leaves the article counted.
     await controller.editInProductsList(controller.productsList[1], 1);
@@ -141,35 +152,54 @@ describe("counting by scan", () => {
   test("a unit is not taken back once the count has changed since", async () => {
     const controller = await loaded(["2"]);
     const unit = await controller.countOneUnit(0);
+    controller.beforeEdit(0);
     controller.productsList[0].quantitaRilevata = "10";
     await controller.saveProductsListToLocalFile();
     expect(await controller.takeBackUnit(unit!)).toBe(false);
-    expect(await countsOnDisk()).toEqual(["10"]);
+    expect(countsOf(await loaded())).toEqual(["10"]);
   });
 
   test("a count that is not a whole number is left alone and nothing is written", async () => {
     const controller = await loaded(["2,5"]);
     const write = jest.spyOn(platform().files, "writeTextAtomic");
+    const append = jest.spyOn(platform().files, "appendText");
     expect(await controller.countOneUnit(0)).toBeUndefined();
     expect(write).not.toHaveBeenCalled();
+    expect(append).not.toHaveBeenCalled();
     expect(countedOf(controller)).toEqual([]);
   });
 
-  test("a crash between the two files leaves the count saved and the article still to count", async () => {
+  test("a crash between the catalogue's file and the counted set's leaves both counts and marks", async () => {
     const controller = await loaded(["", ""]);
     await controller.countOneUnit(0);
+    await controller.bringLocalFilesUpToDate();
+    await controller.countOneUnit(1);
     const files = platform().files;
     const write = files.writeTextAtomic.bind(files);
     jest.spyOn(files, "writeTextAtomic").mockImplementation(async (path, text) => {
       if (path.endsWith("/Webapp.counted")) throw new Error("power cut");
       await write(path, text);
     });
-    await expect(controller.countOneUnit(1)).rejects.toThrow("power cut");
+    await expect(controller.bringLocalFilesUpToDate()).rejects.toThrow("power cut");
     jest.restoreAllMocks();
 
+    // The catalogue holds the second unit, the counted set does not: the journal marks it.
+    expect(await countsOnDisk()).toEqual(["1", "1"]);
     const again = await loaded();
-    expect(again.productsList.map((p) => p.quantitaRilevata)).toEqual(["1", "1"]);
-    expect(countedOf(again)).toEqual([0]);
+    expect(countsOf(again)).toEqual(["1", "1"]);
+    expect(countedOf(again)).toEqual([0, 1]);
+  });
+
+  test("a save that cannot be appended is reported, and the next one writes it", async () => {
+    const controller = await loaded(["", ""]);
+    await controller.countOneUnit(0);
+    const files = platform().files;
+    jest.spyOn(files, "appendText").mockRejectedValueOnce(new Error("disco pieno"));
+    await expect(controller.countOneUnit(1)).rejects.toThrow("disco pieno");
+    await controller.countOneUnit(0);
+    const again = await loaded();
+    expect(countsOf(again)).toEqual(["2", "1"]);
+    expect(countedOf(again)).toEqual([0, 1]);
   });
 
   test("a set that cannot be read opens the catalogue with nothing counted", async () => {

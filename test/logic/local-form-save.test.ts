@@ -52,7 +52,7 @@ function catalogue(random: (n: number) => number, articles: number): Product[] {
 const localFile = () => readFile(join(dir.path, "Webapp.xml"), "utf8");
 
 describe("saving the local catalogue after edits", () => {
-  test("every save writes exactly the full local form, through edits, downloads and saves", async () => {
+  test("every rewrite writes exactly the full local form, through edits, downloads and rewrites", async () => {
     const random = randomSource(11);
     const controller = new ProductsListController();
     controller.productsList = catalogue(random, 1500);
@@ -76,7 +76,7 @@ describe("saving the local catalogue after edits", () => {
         else record.prezzoIvato = VALUES[random(VALUES.length)];
       }
       if (random(2) === 0) {
-        await controller.saveProductsListToLocalFile();
+        await controller.bringLocalFilesUpToDate();
         expect(await localFile()).toBe(
           XmlUtils.generateXmlTextFromProductsList(controller.productsList, false),
         );
@@ -84,14 +84,14 @@ describe("saving the local catalogue after edits", () => {
     }
   });
 
-  test("overlapping saves are written in order and the last one's content stays", async () => {
+  test("overlapping rewrites are written in order and the last one's content stays", async () => {
     const controller = new ProductsListController();
     controller.productsList = catalogue(randomSource(3), 700);
     const record = controller.productsList[400];
     const saves: Promise<void>[] = [];
     for (const count of ["1", "2", "3"]) {
       record.quantitaRilevata = count;
-      saves.push(controller.saveProductsListToLocalFile());
+      saves.push(controller.bringLocalFilesUpToDate());
     }
     await Promise.all(saves);
     expect(await localFile()).toContain("<quantitarilevata>3</quantitarilevata>");

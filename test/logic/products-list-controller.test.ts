@@ -445,6 +445,7 @@ describe("sending", () => {
     await sending;
     await saving;
     expect(sentText[0]).toBe(XmlUtils.generateXmlTextFromProductsList(atTap, true));
+    await controller.bringLocalFilesUpToDate();
     expect(readFileSync(await localCataloguePath(), "utf8")).toBe(
       XmlUtils.generateXmlTextFromProductsList(controller.productsList),
     );

@@ -168,9 +168,9 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
     }
 
     /** The local catalogue as the page keeps it in IndexedDB. */
-    const storedCatalogue = (page: Page) =>
+    const storedFile = (page: Page, name: string) =>
       page.evaluate(
-        () =>
+        (path) =>
           new Promise<string>((resolve, reject) => {
             const open = indexedDB.open("merlavo-files");
             open.onerror = () => reject(open.error);
@@ -178,12 +178,16 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
               const get = open.result
                 .transaction("entries")
                 .objectStore("entries")
-                .get("/data/Webapp.xml");
+                .get(path);
               get.onerror = () => reject(get.error);
-              get.onsuccess = () => resolve(new TextDecoder().decode(get.result.bytes));
+              get.onsuccess = () =>
+                resolve(get.result ? new TextDecoder().decode(get.result.bytes) : "");
             };
           }),
+        `/data/${name}`,
       );
+    const articleBlock = (text: string, code: string) =>
+      text.slice(text.indexOf(`>${code}<`)).split("</articolo>")[0];
 
     test("the exported bundles carry the relay's address and no FTP password", async () => {
       for (const directory of [build.path, productionBuild.path]) {
@@ -550,15 +554,14 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
         await button(page, "Salva").click();
         await button(page, "Invia la lista").waitFor();
 
-        // A reload starts from IndexedDB: the catalogue and the count are still there.
+        // The save is a line of the journal; the catalogue's file follows later.
+        expect(await storedFile(page, "Webapp.journal")).toContain(
+          `,"${article.codiceArticolo}","12,34000000","7",1]`,
+        );
+        // A reload starts from IndexedDB: the catalogue and the count are still there (the send
+        // below sends them).
         await page.reload();
         await page.getByText("3000 elementi").waitFor({ timeout: 15_000 });
-        const stored = await storedCatalogue(page);
-        const block = stored
-          .slice(stored.indexOf(`>${article.codiceArticolo}<`))
-          .split("</articolo>")[0];
-        expect(block).toContain("<prezzoivato>12,34000000</prezzoivato>");
-        expect(block).toContain("<quantitarilevata>7</quantitarilevata>");
 
         // Send: the server holds the edited list in the upload form, byte for byte.
         await button(page, "Invia la lista").click();
@@ -568,6 +571,14 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
           "Trasferimento eseguito con successo",
         );
         expect(await readFile(demo.outputFile, "utf8")).toBe(expectedUpload());
+        // A send brings the catalogue's file up to date: the journal goes once it has.
+        for (let tries = 0; (await storedFile(page, "Webapp.journal")) !== ""; tries++) {
+          if (tries > 300) throw new Error("the journal never went");
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        const block = articleBlock(await storedFile(page, "Webapp.xml"), article.codiceArticolo);
+        expect(block).toContain("<prezzoivato>12,34000000</prezzoivato>");
+        expect(block).toContain("<quantitarilevata>7</quantitarilevata>");
 
         // Send again: the upload is still pending on the server.
         await button(page, "Invia la lista").click();

@@ -6,3 +6,5 @@ export const SNAPSHOT_FILE_NAME = "Webapp.snapshot";
 export const SNAPSHOT_SEAL_FILE_NAME = "Webapp.snapshot.seal";
 /** Which articles have been counted since the last download; see counted-file.ts. */
 export const COUNTED_FILE_NAME = "Webapp.counted";
+/** The saves made since "Webapp.xml" was last brought up to date; see edit-journal.ts. */
+export const JOURNAL_FILE_NAME = "Webapp.journal";

@@ -3,6 +3,7 @@ import { temporaryNameParts } from "../../platform/temporary-path";
 import {
   CATALOGUE_FILE_NAME,
   COUNTED_FILE_NAME,
+  JOURNAL_FILE_NAME,
   SNAPSHOT_FILE_NAME,
   SNAPSHOT_SEAL_FILE_NAME,
   UPLOAD_FILE_NAME,
@@ -12,6 +13,7 @@ import { readCatalogueInSlices } from "../xml/xml-reader";
 const OWN_FILES = [
   CATALOGUE_FILE_NAME,
   COUNTED_FILE_NAME,
+  JOURNAL_FILE_NAME,
   UPLOAD_FILE_NAME,
   SNAPSHOT_FILE_NAME,
   SNAPSHOT_SEAL_FILE_NAME,

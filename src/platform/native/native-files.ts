@@ -126,6 +126,13 @@ export const nativeFiles: FilesPort = {
       throw error;
     }
   },
+  // Short texts (the journal's lines): one write and one sync, no temporary file.
+  appendText: async (path, text) => {
+    const file = new File(toUri(path));
+    if (file.exists) file.write(text, { append: true });
+    else file.write(text);
+    sync(file);
+  },
   openWriteStream: async (path): Promise<WriteStream> => {
     const file = new File(toUri(path));
     file.create({ overwrite: true });

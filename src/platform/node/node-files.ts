@@ -54,6 +54,15 @@ export function createNodeFiles(dataDirectory: string): FilesPort {
         throw error;
       }
     },
+    appendText: async (target, text) => {
+      const handle = await fs.open(target, "a");
+      try {
+        await handle.write(text, null, "utf8");
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
     openWriteStream: async (target): Promise<WriteStream> => {
       const handle = await fs.open(target, "w");
       return {

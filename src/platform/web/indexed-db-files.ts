@@ -148,6 +148,11 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     if (count > 0) movePiece(0);
   }
 
+  async function exists(path: string): Promise<boolean> {
+    const db = await open();
+    return (await request(db.transaction(STORE).objectStore(STORE).getKey(path))) !== undefined;
+  }
+
   async function hash(path: string): Promise<FileHash> {
     const transaction = (await open()).transaction(STORES);
     const [key, kept] = await Promise.all([
@@ -162,10 +167,7 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     dataDirectory: async () => DATA_DIRECTORY,
     // Kept beside each file with its hash.
     size: async (path) => (await hash(path)).size,
-    exists: async (path) => {
-      const db = await open();
-      return (await request(db.transaction(STORE).objectStore(STORE).getKey(path))) !== undefined;
-    },
+    exists,
     makeDirectory: (path) =>
       write((entries) => {
         for (const directory of parentsOf(path)) {
@@ -189,6 +191,12 @@ export function createIndexedDbFiles(databaseName = "merlavo-files"): FilesPort 
     readBytes,
     hash,
     writeTextAtomic: async (path, text) => putFile(path, await encodeInTasks(text)),
+    // For short files (the journal): the file is put anew, old bytes and new, in one transaction.
+    appendText: async (path, text) => {
+      const added = new TextEncoder().encode(text);
+      const old = (await exists(path)) ? await readBytes(path) : new Uint8Array(0);
+      await putFile(path, concatBytes([old, added]));
+    },
     openWriteStream: async (path): Promise<WriteStream> => {
       await putFile(path, new Uint8Array(0));
       const chunks: Uint8Array[] = [];

@@ -19,6 +19,7 @@ import { useOneAtATime } from "../../ui/hooks/use-one-at-a-time";
 import { usePreference } from "../../bindings/use-preference";
 import { useStyle } from "../../theme/style";
 import { useOnReturn } from "../../navigation/use-on-return";
+import { useWriteWhenLeft } from "../../bindings/use-write-when-left";
 import { useRegisteredController } from "../../bindings/use-registered-controller";
 import { useVisitCount } from "../../navigation/use-visit-count";
 import { showConfirmDialog, showInfoDialog } from "../../platform/dialogs";
@@ -53,6 +54,7 @@ export function HomeScreen() {
     ProductsListController,
     () => new ProductsListController(),
   );
+  useWriteWhenLeft(controller);
   const navigation = useAppNavigation();
   const context = useModalContext();
   const whenBack = useOnReturn();
