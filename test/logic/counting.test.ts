@@ -101,9 +101,12 @@ describe("the counted set's file", () => {
   test("a set's write cut off leaves a temporary file that the next start removes", async () => {
     await mkdir(core.dataDirectory, { recursive: true });
     const leftover = join(core.dataDirectory, `Webapp.counted.${Date.now().toString(36)}-1.tmp`);
+    const journal = join(core.dataDirectory, `Webapp.journal.${Date.now().toString(36)}-2.tmp`);
     await writeFile(leftover, "merlavo-counted 1 3\n000");
+    await writeFile(journal, "merlavo-journal 1 3\n");
     await startCore(platform());
     expect(existsSync(leftover)).toBe(false);
+    expect(existsSync(journal)).toBe(false);
   });
 
   test("bits past the list's end never count", () => {
@@ -239,6 +242,7 @@ describe("a download", () => {
       await controller.readProductsListFromServerXmlFile(context);
       expect(countedOf(controller)).toEqual([]);
       expect(existsSync(join(core.dataDirectory, "Webapp.counted"))).toBe(false);
+      expect(journalOnDisk()).toBe(false);
       expect(countedOf(await loaded())).toEqual([]);
     });
   });

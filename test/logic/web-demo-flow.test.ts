@@ -175,10 +175,7 @@ function expectedUpload(price = "12,34000000", count = "7"): string {
             const open = indexedDB.open("merlavo-files");
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
-              const get = open.result
-                .transaction("entries")
-                .objectStore("entries")
-                .get(path);
+              const get = open.result.transaction("entries").objectStore("entries").get(path);
               get.onerror = () => reject(get.error);
               get.onsuccess = () =>
                 resolve(get.result ? new TextDecoder().decode(get.result.bytes) : "");

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { nativeSockets } from "../../src/platform/native/native-sockets";
 import { LOGIN_PREFERENCES } from "../support/ftp-harness";
 import { startVsftpd, type Vsftpd } from "../../support/vsftpd";
@@ -16,6 +16,7 @@ import {
   waitForRoute,
 } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
+import { savedCatalogue } from "../support/saved-catalogue";
 
 // The whole round of a stock-taking, through the native socket adapter (over its Node stand-in)
 // against a real vsftpd: download, search, edit, save, send.
@@ -146,7 +147,7 @@ test("download, search, count and price, save, send", async () => {
     screen.getByLabelText("Cerca per codice articolo, codice ean o descrizione..."),
   ).toHaveProp("value", "");
   expect(rowOf("Vite 4 mm")).toHaveTextContent(/Listino : 1\.234,56€.*7/);
-  expect(await readFile(cataloguePath, "utf8")).toBe(LOCAL_FORM);
+  expect((await savedCatalogue(dirname(cataloguePath))).text).toBe(LOCAL_FORM);
 
   fireEvent.press(screen.getByLabelText("Invia la lista"));
   await eventually(() => screen.getByText("Trasferimento eseguito con successo"));

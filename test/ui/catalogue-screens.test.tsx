@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { TextInput } from "react-native";
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { controllers } from "../../src/controllers/controller-registry";
 import { ProductsListController } from "../../src/controllers/products-list-controller";
 import { navigationRef } from "../../src/navigation/navigation";
@@ -19,6 +19,7 @@ import {
 } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
 import { nativeOf } from "./helpers/native-layout";
+import { savedCatalogue } from "../support/saved-catalogue";
 
 // The camera cannot run here: the scanner route is a stand-in that reads `mockScannedCode`.
 let mockScannedCode = "";
@@ -313,7 +314,7 @@ describe("search results", () => {
     await openForm("Vite 4 mm");
     save();
     await waitForRoute("/home");
-    expect(await readFile(cataloguePath, "utf8")).toContain(
+    expect((await savedCatalogue(dirname(cataloguePath))).text).toContain(
       "<quantitarilevata>42</quantitarilevata>",
     );
   });
@@ -361,21 +362,21 @@ describe("product form", () => {
     },
   );
 
-  test("with both fields hidden, Salva writes the catalogue unchanged and closes", async () => {
+  test("with both fields hidden, Salva keeps the values, marks the article counted and closes", async () => {
     const { cataloguePath } = await openHome(CATALOGUE, {
       editListino: false,
       editQuantita: false,
     });
-    const before = await readFile(cataloguePath, "utf8");
+    const before = await savedCatalogue(dirname(cataloguePath));
     await openForm("Vite 4 mm");
     save();
     await waitForRoute("/home");
     await advance(0);
     expect(stackRoutes()).toEqual(["/home"]);
-    const written = await readFile(cataloguePath, "utf8");
-    expect(written).not.toBe(before);
-    expect(written).toContain("<sconto>5%</sconto>");
-    expect(written).toContain("<codiceean>8002</codiceean>");
+    const written = await savedCatalogue(dirname(cataloguePath));
+    expect(written.text).toBe(before.text);
+    expect(written.text).toContain("<sconto>5%</sconto>");
+    expect(written.counted).toEqual([0]);
   });
 
   test("an empty field blocks the save with its message, kept until the next attempt", async () => {
@@ -406,7 +407,7 @@ describe("product form", () => {
     expect(quantityField()).toHaveProp("value", "123");
     save();
     await waitForRoute("/home");
-    const written = await readFile(cataloguePath, "utf8");
+    const { text: written } = await savedCatalogue(dirname(cataloguePath));
     expect(written).toContain("<prezzoivato>12,50000000</prezzoivato>");
     expect(written).toContain("<quantitarilevata>123</quantitarilevata>");
   });
@@ -417,7 +418,7 @@ describe("product form", () => {
     fireEvent.changeText(quantityField(), "9");
     fireEvent(quantityField(), "submitEditing");
     await waitForRoute("/home");
-    expect(await readFile(cataloguePath, "utf8")).toContain(
+    expect((await savedCatalogue(dirname(cataloguePath))).text).toContain(
       "<quantitarilevata>9</quantitarilevata>",
     );
   });
@@ -427,15 +428,15 @@ describe("product form", () => {
     searchFor("chiodo");
     await advance(0);
     await openForm("Chiodo");
-    // A directory where the file should be: the write cannot replace it.
-    await rm(cataloguePath);
-    await mkdir(cataloguePath);
-    await writeFile(join(cataloguePath, "keep"), "");
+    // A directory where the journal should be: the save cannot write it.
+    const journalPath = join(dirname(cataloguePath), "Webapp.journal");
+    await mkdir(journalPath);
+    await writeFile(join(journalPath, "keep"), "");
     fireEvent.changeText(quantityField(), "8");
     save();
     await eventually(() => screen.getByText("Errore nel salvataggio"));
     expect(stackRoutes()).toEqual(["/home"]);
-    expect(screen.getByText(/Webapp\.xml/)).toBeOnTheScreen();
+    expect(screen.getByText(/Webapp\.journal/)).toBeOnTheScreen();
     expect(controller().productsList[1].quantitaRilevata).toBe("8");
   });
 

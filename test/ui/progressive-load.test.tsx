@@ -1,8 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { readFile, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { LOADING_TEXT } from "../../src/screens/home/home-screen";
 import { readCatalogue } from "../../src/catalogue/xml/xml-reader";
+import { savedCatalogue } from "../support/saved-catalogue";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { eventually, quantityField, waitForRoute } from "./helpers/catalogue-screens";
 import {
@@ -60,7 +61,7 @@ test("at start the rows read so far are listed with the count and the share load
   await eventually(() => screen.getByText(`${ARTICLES} elementi · 1 contati`));
   expect(screen.queryByRole("progressbar", { name: "Catalogo caricato" })).toBeNull();
   expect(screen.queryByText(LOADING_TEXT)).toBeNull();
-  const saved = readCatalogue(await readFile(cataloguePath, "utf8"));
+  const saved = (await savedCatalogue(dirname(cataloguePath))).counts;
   expect(saved).toHaveLength(ARTICLES);
-  expect(saved[0].quantitaRilevata).toBe("41");
+  expect(saved[0]).toBe("41");
 }, 120_000);

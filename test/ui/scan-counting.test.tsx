@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { AccessibilityInfo } from "react-native";
-import { readFile } from "node:fs/promises";
+import { dirname } from "node:path";
 import { navigationRef } from "../../src/navigation/navigation";
-import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { NOTICE_MS } from "../../src/ui/overlays/notice-host";
 import { camera } from "../support/camera-shim";
+import { savedCatalogue } from "../support/saved-catalogue";
 import { catalogueOf, eventually, openHome, rowOf, searchField } from "./helpers/catalogue-screens";
 import { advance, currentRoute, stackRoutes } from "./helpers/start-app";
 import { awake } from "../support/keep-awake-stand-in";
@@ -45,8 +45,7 @@ const noticeText = () => {
   const shown = notice();
   return shown === null ? undefined : within(shown).getAllByText(/./)[0].props.children;
 };
-const countsOnDisk = async (path: string) =>
-  XmlUtils.parseProductsList(await readFile(path, "utf8")).map((p) => p.quantitaRilevata);
+const countsOnDisk = async (path: string) => (await savedCatalogue(dirname(path))).counts;
 const back = async () => {
   await act(async () => navigationRef.goBack());
   await advance(0);
