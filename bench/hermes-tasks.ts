@@ -12,11 +12,14 @@ const FRAME_60_HZ_MS = 1000 / 60;
 export async function timedTasks<T>(work: () => Promise<T>) {
   const engineSetTimeout = globalThis.setTimeout;
   const starts: number[] = [];
-  const stamped = ((run: () => void) =>
-    engineSetTimeout(() => {
-      starts.push(Date.now());
-      run();
-    }, 0)) as unknown as typeof setTimeout;
+  // Timers set for later (a pause's) are not tasks of the work.
+  const stamped = ((run: () => void, delay?: number) =>
+    delay !== undefined && delay > 0
+      ? engineSetTimeout(run, delay)
+      : engineSetTimeout(() => {
+          starts.push(Date.now());
+          run();
+        }, 0)) as unknown as typeof setTimeout;
   globalThis.setTimeout = stamped;
   const begin = Date.now();
   let result: T;

@@ -276,3 +276,42 @@ describe("reading text without TextDecoder, as under Hermes", () => {
     await expect(nativeFiles.readTextStart(`${DIRECTORY}/missing.xml`, 64)).rejects.toThrow();
   });
 });
+
+describe("a crash while a line is appended to the journal", () => {
+  const JOURNAL = `${DIRECTORY}/Webapp.journal`;
+  const FIRST = "merlavo-journal 1 1\nprima\n";
+
+  const append = () => nativeFiles.appendText(JOURNAL, "seconda\n");
+
+  async function appendAndCrash(how: "app killed" | "power cut"): Promise<string[]> {
+    const clean = freshDisk("patched");
+    clean.put(JOURNAL, FIRST);
+    await start();
+    await append();
+    const steps = clean.steps;
+    const outcomes: string[] = [];
+    for (let k = 1; k <= steps.length + 1; k++) {
+      const crashing = freshDisk("patched");
+      crashing.put(JOURNAL, FIRST);
+      await start();
+      crashing.crashBefore = k;
+      await append().catch((error: unknown) => {
+        if (!(error instanceof Crash)) throw error;
+      });
+      crashing.restart(how);
+      await start();
+      const text = await nativeFiles.readText(JOURNAL);
+      const found = { [FIRST]: "old", [`${FIRST}seconda\n`]: "new" }[text] ?? JSON.stringify(text);
+      outcomes.push(`${k <= steps.length ? `before ${steps[k - 1]}` : "right after"}: ${found}`);
+    }
+    return outcomes;
+  }
+
+  test.each<["app killed" | "power cut", string[]]>([
+    ["app killed", ["before write: old", "before sync: new", "right after: new"]],
+    // Only the sync makes the line last: a save is shown as saved once it has returned.
+    ["power cut", ["before write: old", "before sync: old", "right after: new"]],
+  ])("%s: the file holds its lines before, or the new one whole", async (how, expected) => {
+    expect(await appendAndCrash(how)).toEqual(expected);
+  });
+});

@@ -1,0 +1,114 @@
+// Counting under Hermes over files that charge the native module's costs: one scan and one save
+// from the form, each against the old path (every save rewriting the catalogue's files) in the
+// same run, round by round; then scans in a row and a fresh start that must show them all.
+// `npm run bench` runs it after the catalogue's benchmarks; MERLAVO_BENCH_ARTICLES sets the
+// catalogue's size (300,000 unless set).
+import { closeSync, fsyncSync, openSync, renameSync, writeSync } from "node:fs";
+import { join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { makeTempDir } from "../support/temp-dir";
+import { HERMES, hermesBundle, runHermes } from "./hermes-run";
+import type { DiskCosts } from "./charged-files";
+
+const ARTICLES = Number(process.env.MERLAVO_BENCH_ARTICLES ?? 300_000);
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
+
+/** A replacement as the native port makes it: written, synced, renamed over the target. */
+function replace(directory: string, bytes: Buffer): number {
+  const start = performance.now();
+  const temporary = join(directory, "file.tmp");
+  const fd = openSync(temporary, "w");
+  writeSync(fd, bytes);
+  fsyncSync(fd);
+  closeSync(fd);
+  renameSync(temporary, join(directory, "file"));
+  return performance.now() - start;
+}
+
+function diskCosts(directory: string): DiskCosts {
+  const small = Buffer.alloc(100, 0x61);
+  const large = Buffer.alloc(32 * 1024 * 1024, 0x61);
+  const smalls: number[] = [];
+  const larges: number[] = [];
+  // Alternated, so that a busy moment of the machine falls on both.
+  for (let round = 0; round < 5; round++) {
+    for (let i = 0; i < 6; i++) smalls.push(replace(directory, small));
+    larges.push(replace(directory, large));
+  }
+  const syncMs = median(smalls);
+  return { syncMs, perMbMs: Math.max(0, (median(larges) - syncMs) / 32) };
+}
+
+interface Summary {
+  total: number;
+  range: [number, number];
+  longest: number;
+  bytes: number;
+  syncs: number;
+  replaces: number;
+}
+
+async function main(): Promise<void> {
+  const dir = await makeTempDir();
+  try {
+    const costs = diskCosts(dir.path);
+    console.error(
+      `disk here: ${costs.syncMs.toFixed(2)} ms per fsync and rename, ${costs.perMbMs.toFixed(2)} ms per MB written and synced`,
+    );
+    const report = JSON.parse(
+      runHermes(
+        join(dir.path, "hermes-counting.js"),
+        hermesBundle("hermes-counting.ts", { ARTICLES, ROUNDS: 5, SCANS: 1000, COSTS: costs }),
+      ).output,
+    ) as {
+      articles: number;
+      scan: Summary;
+      oldScan: Summary;
+      save: Summary;
+      oldSave: Summary;
+      inARow: {
+        scans: number;
+        bytes: number;
+        syncs: number;
+        longest: number;
+        slowest: number;
+        median: number;
+        counted: number;
+      };
+    };
+    const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
+      .split("\n")
+      .find((line) => line.includes("Hermes release version"))
+      ?.trim();
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const row = (name: string, run: Summary, old: Summary) =>
+      `| ${name} | ${run.total} (${run.range.join("–")}) | ${old.total} (${old.range.join("–")}) | ${(
+        run.total / old.total
+      ).toFixed(3)} | ${run.longest} / ${old.longest} | ${kb(run.bytes)} / ${kb(old.bytes)} | ${
+        run.syncs
+      } / ${old.syncs} | ${run.replaces} / ${old.replaces} |`;
+    console.log(
+      `## Counting under Hermes at ${report.articles} articles (${engine}); the files charge ${costs.syncMs.toFixed(
+        2,
+      )} ms per fsync and ${costs.perMbMs.toFixed(2)} ms per MB, measured on this disk\n`,
+    );
+    console.log(
+      "| action | ms to ready, median (range) | old path ms | ratio | longest task ms, new / old | written, new / old | fsyncs | replaces |",
+    );
+    console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
+    console.log(row("one scan", report.scan, report.oldScan));
+    console.log(row("one save from the form", report.save, report.oldSave));
+    const run = report.inARow;
+    console.log(
+      `\n${run.scans} scans in a row: ${(run.bytes / 1024 / 1024).toFixed(2)} MB written in all, ${
+        run.syncs
+      } fsyncs, ${run.median} ms median and ${run.slowest} ms slowest to ready, longest task ${
+        run.longest
+      } ms; a fresh start then showed the same list (${run.counted} articles counted).`,
+    );
+  } finally {
+    await dir.cleanup();
+  }
+}
+
+void main();

@@ -1,0 +1,146 @@
+// Runs under the Hermes command-line engine (bundled by counting.bench.ts): the controller counts
+// by scan and saves from the form over files that charge the JavaScript thread what the native
+// module costs (charged-files.ts), from the read to ready for the next. The old path, every save
+// rewriting "Webapp.xml", the counted set and the snapshot, runs beside it, round by round; then
+// SCANS scans in a row, and a fresh start over the same files that must show every one of them.
+// ARTICLES, ROUNDS, SCANS and COSTS are set by the bundle's first line.
+import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
+import { snapshotWritesSettled } from "../src/catalogue/files/catalogue-snapshot";
+import { ProductsListController } from "../src/controllers/products-list-controller";
+import { installPlatform } from "../src/platform/installed-platform";
+import { generateCatalogue } from "../support/generate-catalogue";
+import { chargedFiles, type DiskCosts } from "./charged-files";
+import { timedTasks } from "./hermes-tasks";
+
+declare const print: (line: string) => void;
+declare const gc: () => void;
+declare const ARTICLES: number;
+declare const ROUNDS: number;
+declare const SCANS: number;
+declare const COSTS: DiskCosts;
+
+const disk = chargedFiles(COSTS);
+installPlatform({
+  files: disk.files,
+  sockets: {
+    connect: async () => {
+      throw new Error("no network here");
+    },
+  },
+  keyValue: { loadAll: async () => ({}), saveAll: async () => undefined },
+  deployment: { ftp: { host: "", port: 21, user: "", password: "" }, development: false },
+  debugLog: () => undefined,
+});
+
+interface Measured {
+  total: number;
+  longest: number;
+  bytes: number;
+  syncs: number;
+  replaces: number;
+}
+
+async function measured(work: () => Promise<unknown>): Promise<Measured> {
+  gc();
+  disk.reset();
+  const timed = await timedTasks(work);
+  return { total: timed.total, longest: timed.longest, ...disk.work };
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
+const summary = (runs: Measured[]) => ({
+  total: median(runs.map((run) => run.total)),
+  range: [Math.min(...runs.map((run) => run.total)), Math.max(...runs.map((run) => run.total))],
+  longest: Math.max(...runs.map((run) => run.longest)),
+  bytes: Math.max(...runs.map((run) => run.bytes)),
+  syncs: Math.max(...runs.map((run) => run.syncs)),
+  replaces: Math.max(...runs.map((run) => run.replaces)),
+});
+
+async function started(): Promise<ProductsListController> {
+  const controller = new ProductsListController();
+  await controller.readProductsListFromMemoryXmlFile();
+  await controller.untilSearchable();
+  return controller;
+}
+
+async function main(): Promise<void> {
+  await disk.files.writeTextAtomic("/data/Webapp.xml", generateCatalogue({ articles: ARTICLES }));
+  const controller = await started();
+  // Settled: the pieces kept for the rewrites made, the files written once, the snapshot too.
+  await controller.bringLocalFilesUpToDate();
+  await snapshotWritesSettled();
+  const list = controller.productsList;
+  const countable = list.flatMap((record, position) =>
+    oneUnitMore(record.quantitaRilevata) === undefined ? [] : [position],
+  );
+  let next = 0;
+  const nextPosition = () => countable[(next++ * 7919) % countable.length];
+  const formSave = async (position: number) => {
+    const record = controller.productsList[position];
+    controller.beforeEdit(position);
+    record.quantitaRilevata = String(next);
+    await controller.editInProductsList(record, position);
+    await controller.saveProductsListToLocalFile();
+  };
+  const rewritten = async (save: () => Promise<unknown>) => {
+    await save();
+    await controller.bringLocalFilesUpToDate();
+    await snapshotWritesSettled();
+  };
+
+  const scans: Measured[] = [];
+  const oldScans: Measured[] = [];
+  const saves: Measured[] = [];
+  const oldSaves: Measured[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    scans.push(await measured(() => controller.countOneUnit(nextPosition())));
+    oldScans.push(await measured(() => rewritten(() => controller.countOneUnit(nextPosition()))));
+    saves.push(await measured(() => formSave(nextPosition())));
+    oldSaves.push(await measured(() => rewritten(() => formSave(nextPosition()))));
+  }
+
+  // Scans in a row, as a shelf is counted: one after the other, with nothing rewritten.
+  await controller.bringLocalFilesUpToDate();
+  await snapshotWritesSettled();
+  gc();
+  disk.reset();
+  let longest = 0;
+  let slowest = 0;
+  const totals: number[] = [];
+  for (let scan = 0; scan < SCANS; scan++) {
+    const timed = await timedTasks(() => controller.countOneUnit(nextPosition()));
+    longest = Math.max(longest, timed.longest);
+    slowest = Math.max(slowest, timed.total);
+    totals.push(timed.total);
+  }
+  const inARow = { ...disk.work, longest, slowest, median: median(totals) };
+
+  // A fresh start over the same files: the journal read over the catalogue.
+  const again = await started();
+  const same =
+    again.productsList.length === list.length &&
+    again.productsList.every(
+      (record, i) =>
+        record.quantitaRilevata === controller.productsList[i].quantitaRilevata &&
+        record.prezzoIvato === controller.productsList[i].prezzoIvato,
+    ) &&
+    again.countedPositions(true).size === controller.countedPositions(true).size;
+  if (!same) throw new Error("the fresh start differs from the list counted");
+  // Ends the pause's timer, which would keep the engine running a minute more.
+  await controller.bringLocalFilesUpToDate();
+  await again.bringLocalFilesUpToDate();
+
+  print(
+    JSON.stringify({
+      articles: list.length,
+      scan: summary(scans),
+      oldScan: summary(oldScans),
+      save: summary(saves),
+      oldSave: summary(oldSaves),
+      inARow: { scans: SCANS, ...inARow, counted: again.countedPositions(true).size },
+    }),
+  );
+}
+
+main().catch((error: Error) => print(`failed: ${error.message}`));
