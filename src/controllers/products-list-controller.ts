@@ -96,7 +96,12 @@ export class ProductsListController extends ChangeNotifier {
   private loads = 0;
   private lastLoad: Promise<unknown> = Promise.resolve();
 
+  private started = false;
+
+  /** Starts the load of the local file, once (the splash may have started it already). */
   onReady(): void {
+    if (this.started) return;
+    this.started = true;
     void this.readProductsListFromMemoryXmlFile()
       .catch(() => undefined)
       // Then the transfers' code, where it is a script of its own, so that a transfer's sheet

@@ -1,4 +1,6 @@
 import { act, screen } from "@testing-library/react-native";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { Appearance, Platform, StyleSheet } from "react-native";
 import { preferences } from "../../src/preferences/installed-preferences";
 import { HomeScreen } from "../../src/screens/home/home-screen";
@@ -13,6 +15,7 @@ import {
   stackRoutes,
   startTestCore,
 } from "./helpers/start-app";
+import { eventually } from "./helpers/catalogue-screens";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -102,4 +105,33 @@ test("follows the system's brightness while it runs", async () => {
     scheme.mockRestore();
     subscribe.mockRestore();
   }
+});
+
+describe("reading ahead", () => {
+  test("with a VAT number stored, the catalogue is read while the splash shows, once", async () => {
+    const core = await startTestCore({ iva: "01234567890" });
+    const directory = await core.platform.files.dataDirectory();
+    await mkdir(directory, { recursive: true });
+    await writeFile(
+      join(directory, "Webapp.xml"),
+      `<?xml version="1.0"?><articoli><articolo><codicearticolo>A1</codicearticolo></articolo></articoli>`,
+    );
+    const read = jest.spyOn(core.platform.files, "readText");
+    renderApp();
+    await eventually(() => expect(read).toHaveBeenCalledWith(join(directory, "Webapp.xml")));
+    expect(currentRoute()).toBe("/");
+    await advance(SPLASH_TOTAL_MS);
+    expect(currentRoute()).toBe("/home");
+    await eventually(() => screen.getByText("1 elementi"));
+    expect(read.mock.calls.filter(([path]) => path.endsWith("/Webapp.xml"))).toHaveLength(1);
+  });
+
+  test("without one, nothing is read", async () => {
+    const core = await startTestCore();
+    const read = jest.spyOn(core.platform.files, "readText");
+    renderApp();
+    await advance(SPLASH_TOTAL_MS);
+    expect(currentRoute()).toBe("/login");
+    expect(read).not.toHaveBeenCalled();
+  });
 });

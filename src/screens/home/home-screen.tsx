@@ -20,6 +20,7 @@ import { usePreference } from "../../bindings/use-preference";
 import { useStyle } from "../../theme/style";
 import { useOnReturn } from "../../navigation/use-on-return";
 import { useWriteWhenLeft } from "../../bindings/use-write-when-left";
+import { takePreloadedCatalogue } from "../../bindings/catalogue-preload";
 import { useRegisteredController } from "../../bindings/use-registered-controller";
 import { useVisitCount } from "../../navigation/use-visit-count";
 import { showConfirmDialog, showInfoDialog } from "../../platform/dialogs";
@@ -52,7 +53,7 @@ const SHOWN: readonly (Choice & { value: Shown })[] = [
 export function HomeScreen() {
   const controller = useRegisteredController(
     ProductsListController,
-    () => new ProductsListController(),
+    () => takePreloadedCatalogue() ?? new ProductsListController(),
   );
   useWriteWhenLeft(controller);
   const navigation = useAppNavigation();

@@ -8,6 +8,10 @@ import { HomeRoute, LoginRoute } from "./handover-routes";
  * is its screen; the web's stands for the screen until its script has come.)
  */
 export async function initApp(): Promise<typeof HomeRoute | typeof LoginRoute> {
-  if (!preferences().containsKey("iva")) return LoginRoute;
-  return AccountManager.getStoredIva() === "" ? LoginRoute : HomeRoute;
+  return opensHome() ? HomeRoute : LoginRoute;
+}
+
+/** Whether the start goes to the home screen; known as soon as the preferences are loaded. */
+export function opensHome(): boolean {
+  return preferences().containsKey("iva") && AccountManager.getStoredIva() !== "";
 }

@@ -9,7 +9,8 @@ import { ProgressIndicator } from "../../ui/primitives/progress-indicator";
 import { useStyle } from "../../theme/style";
 import { preloadRoute } from "../../ui/primitives/lazy-route";
 import { HomeRoute } from "./handover-routes";
-import { initApp } from "./init-app";
+import { initApp, opensHome } from "./init-app";
+import { preloadCatalogue } from "../../bindings/catalogue-preload";
 
 export const SPLASH_FADE_IN_MS = 800;
 /** How long the splash stays after the start decision. */
@@ -49,6 +50,7 @@ export function SplashScreen() {
   const hold = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     mounted.current = true;
+    if (opensHome()) preloadCatalogue();
     return () => {
       mounted.current = false;
       clearTimeout(hold.current);
