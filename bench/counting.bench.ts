@@ -75,6 +75,11 @@ async function main(): Promise<void> {
         median: number;
         counted: number;
       };
+      afterStart: {
+        scan: { total: number; longest: number };
+        search: { total: number; results: number };
+        send: { total: number; longest: number };
+      };
     };
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
@@ -105,6 +110,10 @@ async function main(): Promise<void> {
       } fsyncs, ${run.median} ms median and ${run.slowest} ms slowest to ready, longest task ${
         run.longest
       } ms; a fresh start then showed the same list (${run.counted} articles counted).`,
+    );
+    const after = report.afterStart;
+    console.log(
+      `\nRight after a start from the snapshot, before the background steps settle: a scan counted in ${after.scan.total} ms (longest task ${after.scan.longest} ms), the first ${after.search.results} results of "per" in ${after.search.total} ms, a send's upload text written in ${after.send.total} ms (longest task ${after.send.longest} ms).`,
     );
   } finally {
     await dir.cleanup();

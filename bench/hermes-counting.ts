@@ -7,7 +7,9 @@
 import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
 import { snapshotWritesSettled } from "../src/catalogue/files/catalogue-snapshot";
 import { ProductsListController } from "../src/controllers/products-list-controller";
-import { installPlatform } from "../src/platform/installed-platform";
+import { installPlatform, platform } from "../src/platform/installed-platform";
+import { installPreferences } from "../src/preferences/installed-preferences";
+import { PreferencesStore } from "../src/preferences/preferences-store";
 import { generateCatalogue } from "../support/generate-catalogue";
 import { chargedFiles, type DiskCosts } from "./charged-files";
 import { timedTasks } from "./hermes-tasks";
@@ -60,11 +62,38 @@ const summary = (runs: Measured[]) => ({
 async function started(): Promise<ProductsListController> {
   const controller = new ProductsListController();
   await controller.readProductsListFromMemoryXmlFile();
-  await controller.untilSearchable();
   return controller;
 }
 
+/**
+ * Right after a start, before the background steps (the index, the kept pieces) have settled:
+ * how long a scan takes to count, the first results of "per" to come, and a send to have its
+ * upload text written.
+ */
+async function rightAfterStart(code: string) {
+  const scanned = await started();
+  const scan = await timedTasks(async () => {
+    const found = await scanned.findProductByCode(code);
+    if (found === undefined) throw new Error("the scanned code was not found");
+    await scanned.countOneUnit(found.index);
+  });
+  const searched = await started();
+  const searchStart = Date.now();
+  const results = searched.searchInSteps("per").results.length;
+  const search = Date.now() - searchStart;
+  const sent = await started();
+  const context = { push: () => undefined, pop: () => undefined };
+  const send = await timedTasks(() => sent.sendProductsListToXmlFile(sent.productsList, context));
+  for (const controller of [scanned, searched, sent]) await controller.bringLocalFilesUpToDate();
+  return {
+    scan: { total: scan.total, longest: scan.longest },
+    search: { total: search, results },
+    send: { total: send.total, longest: send.longest },
+  };
+}
+
 async function main(): Promise<void> {
+  installPreferences(await PreferencesStore.open(platform().keyValue));
   await disk.files.writeTextAtomic("/data/Webapp.xml", generateCatalogue({ articles: ARTICLES }));
   const controller = await started();
   // Settled: the pieces kept for the rewrites made, the files written once, the snapshot too.
@@ -130,6 +159,8 @@ async function main(): Promise<void> {
   // Ends the pause's timer, which would keep the engine running a minute more.
   await controller.bringLocalFilesUpToDate();
   await again.bringLocalFilesUpToDate();
+  await snapshotWritesSettled();
+  const afterStart = await rightAfterStart(list[countable[7]].codiceArticolo);
 
   print(
     JSON.stringify({
@@ -139,6 +170,7 @@ async function main(): Promise<void> {
       save: summary(saves),
       oldSave: summary(oldSaves),
       inARow: { scans: SCANS, ...inARow, counted: again.countedPositions(true).size },
+      afterStart,
     }),
   );
 }

@@ -13,6 +13,7 @@ import { inTasks, nextTask } from "../platform/next-task";
 import { XmlUtils } from "../catalogue/xml-utils";
 import { otherFormOfUpcA } from "../catalogue/search/barcode-forms";
 import { CatalogueIndex, normaliseForSearch } from "../catalogue/search/catalogue-index";
+import { lastPositionByScan, searchByScan } from "../catalogue/search/list-scan";
 import { CountedArticles } from "../catalogue/counted/counted-articles";
 import { oneUnitMore } from "../catalogue/counted/one-unit-more";
 import {
@@ -458,24 +459,6 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
-   * Resolves once the search index of the list is complete, building what is missing in short
-   * tasks and showing that the catalogue loads meanwhile. A search or a look-up before that would
-   * build the rest in one task: seconds, for a big catalogue shortly after it is loaded.
-   */
-  async untilSearchable(): Promise<void> {
-    await this.untilLoaded();
-    if (this.index().complete) return;
-    this.loading = true;
-    this.update();
-    try {
-      await inTasks(() => this.index().build(INDEX_RECORDS_PER_STEP));
-    } finally {
-      this.loading = false;
-      this.update();
-    }
-  }
-
-  /**
    * The records, in list order, whose description contains the text or whose code equals it,
    * lower-cased and without spaces. A read-only array whose records are looked up as they are
    * read (`length`, `[i]`, `at`, iteration and the array methods that change nothing).
@@ -484,14 +467,36 @@ export class ProductsListController extends ChangeNotifier {
     return this.index().search(normaliseForSearch(text));
   }
 
-  /** The same search, with its first results at once and the others added in short tasks. */
+  /**
+   * The same search, with its first results at once and the others added in short tasks. While
+   * the index is still being built (just after a load) the list is gone through instead, so the
+   * search never waits for the index.
+   */
   searchInSteps(text: string): GrowingSearch {
     const query = normaliseForSearch(text);
     if (query.length === 0) {
       const all = this.productsList.slice();
       return new GrowingSearch({ more: () => true, results: () => all });
     }
-    return new GrowingSearch(this.index().searchInSteps(query));
+    const index = this.index();
+    if (!index.complete) return new GrowingSearch(searchByScan(this.productsList, query));
+    return new GrowingSearch(index.searchInSteps(query));
+  }
+
+  /**
+   * `getProductByCode` once the list is loaded, without waiting for the index: while it is being
+   * built the list is gone through from its end in short tasks.
+   */
+  async findProductByCode(code: string): Promise<LookUpResult | undefined> {
+    await this.untilLoaded();
+    if (this.index().complete) return this.getProductByCode(code);
+    const list = this.productsList;
+    let index = await lastPositionByScan(list, code);
+    const other = index === undefined ? otherFormOfUpcA(code) : undefined;
+    if (other !== undefined) index = await lastPositionByScan(list, other);
+    return index === undefined || list !== this.productsList
+      ? undefined
+      : { product: list[index], index };
   }
 
   /**

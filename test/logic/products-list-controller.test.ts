@@ -14,6 +14,8 @@ import { XmlUtils } from "../../src/catalogue/xml-utils";
 import { generateCatalogue } from "../../support/generate-catalogue";
 import { makeProduct } from "../support/products";
 import { referenceSearch } from "../support/reference-search";
+import { lastPositionByScan, searchByScan } from "../../src/catalogue/search/list-scan";
+import { normaliseForSearch } from "../../src/catalogue/search/catalogue-index";
 import { startScriptedFtpServer } from "../support/scripted-ftp-server";
 
 const core = coreInTempDir();
@@ -108,23 +110,22 @@ describe("loading the local catalogue", () => {
   });
 });
 
-test("a search just after a big load waits for the index in short tasks, showing the load", async () => {
+test("just after a big load a search and a look-up answer at once, without waiting for the index", async () => {
   await writeLocalCatalogue(generateCatalogue({ articles: 9000, seed: 4 }));
   const controller = new ProductsListController();
   await controller.readProductsListFromMemoryXmlFile();
-  const states: boolean[] = [];
-  controller.subscribe(() => states.push(controller.loading));
-  let otherTaskRan = false;
-  const ready = controller.untilSearchable();
-  setTimeout(() => (otherTaskRan = true), 0);
-  await ready;
-  expect(otherTaskRan).toBe(true);
-  expect(states).toEqual([true, false]);
-  const code = controller.productsList[8999].codiceArticolo;
-  expect(controller.getProductByCode(code)?.index).toBe(8999);
-  // Once complete, nothing more is shown.
-  await controller.untilSearchable();
-  expect(states).toEqual([true, false]);
+  const list = controller.productsList;
+  // Near the list's start: found from its end.
+  const code = list[3].codiceArticolo;
+  const last = list.findLastIndex((p) => p.codiceArticolo === code || p.ean.includes(code));
+  const search = controller.searchInSteps("per");
+  expect(search.results.length).toBeGreaterThan(0);
+  expect((await controller.findProductByCode(code))?.index).toBe(last);
+  while (!search.complete) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(search.results).toEqual(referenceSearch(list, "per"));
+  // Once it is built, the index answers.
+  expect(controller.search("per")).toEqual(search.results);
+  expect(controller.getProductByCode(code)?.index).toBe(last);
 });
 
 describe("search and look-up", () => {
@@ -281,7 +282,7 @@ describe("search and look-up", () => {
     expect(long.search("a2775")).toEqual([records[2_775], records[32_775]]);
   });
 
-  test("on generated catalogues search and look-up answer exactly what a full scan does", () => {
+  test("on generated catalogues search and look-up answer exactly what a full scan does", async () => {
     let seed = 7;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -305,6 +306,16 @@ describe("search and look-up", () => {
         expect(generated.search(query)).toEqual(referenceSearch(generated.productsList, query));
         expect(generated.getProductByCode(query)).toEqual(
           referenceLookUp(generated.productsList, query),
+        );
+        // The same answers by going through the list, as before the index is built.
+        const scan = searchByScan(generated.productsList, normaliseForSearch(query));
+        while (!scan.more());
+        if (query.trim() !== "") expect(scan.results()).toEqual(generated.search(query));
+        const last = generated.productsList.findLastIndex(
+          (p) => p.codiceArticolo === query || p.ean.includes(query),
+        );
+        expect(await lastPositionByScan(generated.productsList, query)).toBe(
+          last < 0 ? undefined : last,
         );
       }
       void generated.editInProductsList(makeProduct({ codiceArticolo: "a", articoloIt: "zz" }), 9);
@@ -499,7 +510,7 @@ describe("while the start's load still reads the local file", () => {
     const controller = new ProductsListController();
     void controller.readProductsListFromMemoryXmlFile();
     const steps: string[] = [];
-    const searchable = controller.untilSearchable().then(() => steps.push("searchable"));
+    const searchable = controller.findProductByCode("A1").then(() => steps.push("searchable"));
     const loaded = controller.untilLoaded().then(() => steps.push("loaded"));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(steps).toEqual([]);

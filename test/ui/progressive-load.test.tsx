@@ -30,8 +30,18 @@ test("at start the rows read so far are listed with the count and the share load
   const core = await startTestCore({ iva: "01234567890" });
   const cataloguePath = join(await core.platform.files.dataDirectory(), "Webapp.xml");
   await writeFile(cataloguePath, text);
+  // The reading starts while the splash shows; here its file comes once the home screen is on.
+  const { files } = core.platform;
+  const readText = files.readText.bind(files);
+  let handedOver = () => {};
+  const onHome = new Promise<void>((resolve) => (handedOver = resolve));
+  jest.spyOn(files, "readText").mockImplementation(async (path) => {
+    await onHome;
+    return readText(path);
+  });
   renderApp();
   await advance(SPLASH_TOTAL_MS);
+  handedOver();
 
   await eventually(() => screen.getByRole("progressbar", { name: "Catalogo caricato" }));
   const share = screen.getByRole("progressbar", { name: "Catalogo caricato" });

@@ -124,16 +124,17 @@ export function HomeScreen() {
     [openProduct, listed],
   );
 
-  // A big catalogue just loaded may still be indexing: the search waits for it, once.
+  // A big catalogue still loading: the search waits for it, once; not for its index.
   const search = useOneAtATime(async () => {
     const scanned = keyTiming.scanned(Date.now());
     if (!navigation.isFocused()) return;
-    await controller.untilSearchable();
+    await controller.untilLoaded();
     if (!navigation.isFocused()) return;
     // A scanned code that the look-up finds opens its article, as the camera's does; counting by
     // scanning, it counts one unit, and so does a code nobody carries that came at a scanner's
     // speed. What someone typed and no article carries is searched.
-    const found = hardwareScanner ? controller.getProductByCode(searchText) : undefined;
+    const found = hardwareScanner ? await controller.findProductByCode(searchText) : undefined;
+    if (!navigation.isFocused()) return;
     if (scanCounting && (found !== undefined || (hardwareScanner && scanned))) {
       changeSearchText("");
       countScan(searchText);
@@ -159,8 +160,7 @@ export function HomeScreen() {
     const code = await openForResult<string>(navigation, "/barcodescanner");
     // Leaving the scanner without a reading is not a search for anything.
     if (code === undefined) return;
-    await controller.untilSearchable();
-    const found = controller.getProductByCode(code);
+    const found = await controller.findProductByCode(code);
     if (found === undefined) {
       showInfoDialog("Nessun prodotto trovato", "Nessun prodotto presenta questo codice", context);
     } else {

@@ -33,8 +33,7 @@ export function useScanCounting(controller: ProductsListController): (code: stri
 
   const count = useCallback(
     async (code: string) => {
-      await controller.untilSearchable();
-      const found = controller.getProductByCode(code);
+      const found = await controller.findProductByCode(code);
       if (found === undefined) {
         unknownCodeFeedback();
         notice({ message: unknownCodeText(code) });

@@ -35,10 +35,10 @@ export function SearchScreen({ searchText, search, controller }: SearchScreenPro
   const navigation = useAppNavigation();
   const whenBack = useOnReturn();
   const open = useCallback(
-    (product: Product) => {
+    async (product: Product) => {
       if (!navigation.isFocused()) return;
-      const found = controller.getProductByCode(product.codiceArticolo);
-      if (found === undefined) return;
+      const found = await controller.findProductByCode(product.codiceArticolo);
+      if (found === undefined || !navigation.isFocused()) return;
       whenBack(() => navigation.goBack());
       navigation.push("product-form", { index: found.index });
     },
