@@ -58,7 +58,13 @@ async function main(): Promise<void> {
     const report = JSON.parse(
       runHermes(
         join(dir.path, "hermes-counting.js"),
-        hermesBundle("hermes-counting.ts", { ARTICLES, ROUNDS: 5, SCANS: 1000, COSTS: costs }),
+        hermesBundle("hermes-counting.ts", {
+          ARTICLES,
+          ROUNDS: 5,
+          SCANS: 1000,
+          COSTS: costs,
+          PART: "counting",
+        }),
       ).output,
     ) as {
       articles: number;
@@ -75,11 +81,22 @@ async function main(): Promise<void> {
         median: number;
         counted: number;
       };
-      afterStart: {
-        scan: { total: number; longest: number };
-        search: { total: number; results: number };
-        send: { total: number; longest: number };
-      };
+    };
+    const after = JSON.parse(
+      runHermes(
+        join(dir.path, "hermes-after-start.js"),
+        hermesBundle("hermes-counting.ts", {
+          ARTICLES,
+          ROUNDS: 0,
+          SCANS: 0,
+          COSTS: costs,
+          PART: "after-start",
+        }),
+      ).output,
+    ) as {
+      scan: { total: number; longest: number };
+      search: { total: number; longest: number; results: number };
+      send: { total: number; longest: number };
     };
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
@@ -111,9 +128,8 @@ async function main(): Promise<void> {
         run.longest
       } ms; a fresh start then showed the same list (${run.counted} articles counted).`,
     );
-    const after = report.afterStart;
     console.log(
-      `\nRight after a start from the snapshot, before the background steps settle: a scan counted in ${after.scan.total} ms (longest task ${after.scan.longest} ms), the first ${after.search.results} results of "per" in ${after.search.total} ms, a send's upload text written in ${after.send.total} ms (longest task ${after.send.longest} ms).`,
+      `\nRight after a start from the snapshot, before the background steps settle: a scan counted in ${after.scan.total} ms (longest task ${after.scan.longest} ms), the first ${after.search.results} results of "per" in ${after.search.total} ms (longest task ${after.search.longest} ms), a send's upload text written in ${after.send.total} ms (longest task ${after.send.longest} ms).`,
     );
   } finally {
     await dir.cleanup();

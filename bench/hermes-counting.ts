@@ -3,7 +3,8 @@
 // module costs (charged-files.ts), from the read to ready for the next. The old path, every save
 // rewriting "Webapp.xml", the counted set and the snapshot, runs beside it, round by round; then
 // SCANS scans in a row, and a fresh start over the same files that must show every one of them.
-// ARTICLES, ROUNDS, SCANS and COSTS are set by the bundle's first line.
+// With PART "after-start", instead: a scan, a search and a send right after a start, each from a
+// start of its own. ARTICLES, ROUNDS, SCANS, COSTS and PART are set by the bundle's first line.
 import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
 import { snapshotWritesSettled } from "../src/catalogue/files/catalogue-snapshot";
 import { ProductsListController } from "../src/controllers/products-list-controller";
@@ -20,6 +21,7 @@ declare const ARTICLES: number;
 declare const ROUNDS: number;
 declare const SCANS: number;
 declare const COSTS: DiskCosts;
+declare const PART: "counting" | "after-start";
 
 const disk = chargedFiles(COSTS);
 installPlatform({
@@ -70,30 +72,46 @@ async function started(): Promise<ProductsListController> {
  * how long a scan takes to count, the first results of "per" to come, and a send to have its
  * upload text written.
  */
-async function rightAfterStart(code: string) {
-  const scanned = await started();
-  const scan = await timedTasks(async () => {
-    const found = await scanned.findProductByCode(code);
-    if (found === undefined) throw new Error("the scanned code was not found");
-    await scanned.countOneUnit(found.index);
-  });
-  const searched = await started();
-  const searchStart = Date.now();
-  const results = searched.searchInSteps("per").results.length;
-  const search = Date.now() - searchStart;
-  const sent = await started();
-  const context = { push: () => undefined, pop: () => undefined };
-  const send = await timedTasks(() => sent.sendProductsListToXmlFile(sent.productsList, context));
-  for (const controller of [scanned, searched, sent]) await controller.bringLocalFilesUpToDate();
-  return {
-    scan: { total: scan.total, longest: scan.longest },
-    search: { total: search, results },
-    send: { total: send.total, longest: send.longest },
+async function rightAfterStart() {
+  await disk.files.writeTextAtomic("/data/Webapp.xml", generateCatalogue({ articles: ARTICLES }));
+  // A first start leaves the snapshot the next ones start from.
+  const first = await started();
+  const code = first.productsList[first.productsList.length >> 1].codiceArticolo;
+  await first.bringLocalFilesUpToDate();
+  await snapshotWritesSettled();
+  // Each from a start of its own, the one before let go.
+  const timedAfterStart = async (
+    work: (controller: ProductsListController) => Promise<unknown>,
+  ) => {
+    const controller = await started();
+    const timed = await timedTasks(() => work(controller));
+    await controller.bringLocalFilesUpToDate();
+    await snapshotWritesSettled();
+    gc();
+    return { total: timed.total, longest: timed.longest };
   };
+  const scan = await timedAfterStart(async (controller) => {
+    const found = await controller.findProductByCode(code);
+    if (found === undefined) throw new Error("the scanned code was not found");
+    await controller.countOneUnit(found.index);
+  });
+  let results = 0;
+  const search = await timedAfterStart(async (controller) => {
+    results = controller.searchInSteps("per").results.length;
+  });
+  const context = { push: () => undefined, pop: () => undefined };
+  const send = await timedAfterStart((controller) =>
+    controller.sendProductsListToXmlFile(controller.productsList, context),
+  );
+  print(JSON.stringify({ scan, search: { ...search, results }, send }));
 }
 
 async function main(): Promise<void> {
   installPreferences(await PreferencesStore.open(platform().keyValue));
+  if (PART === "after-start") {
+    await rightAfterStart();
+    return;
+  }
   await disk.files.writeTextAtomic("/data/Webapp.xml", generateCatalogue({ articles: ARTICLES }));
   const controller = await started();
   // Settled: the pieces kept for the rewrites made, the files written once, the snapshot too.
@@ -159,8 +177,6 @@ async function main(): Promise<void> {
   // Ends the pause's timer, which would keep the engine running a minute more.
   await controller.bringLocalFilesUpToDate();
   await again.bringLocalFilesUpToDate();
-  await snapshotWritesSettled();
-  const afterStart = await rightAfterStart(list[countable[7]].codiceArticolo);
 
   print(
     JSON.stringify({
@@ -170,7 +186,6 @@ async function main(): Promise<void> {
       save: summary(saves),
       oldSave: summary(oldSaves),
       inARow: { scans: SCANS, ...inARow, counted: again.countedPositions(true).size },
-      afterStart,
     }),
   );
 }
