@@ -126,12 +126,14 @@ export class XmlUtils {
 
   /**
    * Rewrites "Webapp.xml" in the data directory with the local form of the list, taken from
-   * `kept` (which rebuilds only what changed since its last use, in short steps) when given;
-   * its snapshot follows in the background, from the records as they were written.
+   * `kept` (which rebuilds only what changed since its last use, in short steps, behind user
+   * actions when `inBackground`) when given; its snapshot follows in the background, from the
+   * records as they were written.
    */
   static async writeProductsListToLocalFile(
     products: readonly Product[],
     kept?: LocalFormText,
+    inBackground = false,
   ): Promise<XmlFile> {
     let text: string | readonly string[];
     let records: readonly RecordsAsWritten[];
@@ -139,7 +141,7 @@ export class XmlUtils {
       text = catalogueText(products);
       records = recordsAsWritten(products);
     } else {
-      const form = await kept.upToDate(products);
+      const form = await kept.upToDate(products, inBackground);
       text = form.localText();
       records = form.pieces;
     }

@@ -1,5 +1,5 @@
 import type { Product } from "../catalogue/product";
-import { inTasks, nextTask, now, stepsWithin } from "../platform/next-task";
+import { asUserAction, inTasks, nextTask, now, stepsWithin } from "../platform/next-task";
 import { ChangeNotifier } from "./change-notifier";
 
 /** How long a search runs before its first results are shown (the rest follows in tasks). */
@@ -28,7 +28,8 @@ export class GrowingSearch extends ChangeNotifier {
     super();
     this.complete = stepsWithin(() => steps.more(), FIRST_RESULTS_MS);
     this.results = steps.results();
-    if (!this.complete) void this.goOn();
+    // The rest of the search is the user's too: background work waits for it.
+    if (!this.complete) void asUserAction(() => this.goOn());
   }
 
   /** Lets the rest of the search go, once nobody shows it. */

@@ -9,7 +9,7 @@ import { loadFtpUtils } from "../transfers/load-ftp-utils";
 import { DOWNLOAD_ERROR_TITLE, UPLOAD_ERROR_TITLE } from "../transfers/transfer-titles";
 import { localCataloguePath } from "../catalogue/files/local-files";
 import { beforeRecordEdit } from "../catalogue/files/catalogue-snapshot";
-import { inTasks, nextTask } from "../platform/next-task";
+import { asUserAction, inBackgroundTasks, nextTask } from "../platform/next-task";
 import { XmlUtils } from "../catalogue/xml-utils";
 import { otherFormOfUpcA } from "../catalogue/search/barcode-forms";
 import { CatalogueIndex, normaliseForSearch } from "../catalogue/search/catalogue-index";
@@ -46,6 +46,12 @@ export const WRITE_AFTER_PAUSE_MS = 60_000;
 const JOURNAL_LINES_BEFORE_WRITE = 5_000;
 
 export const NOT_IN_LIST = "L'articolo non è nel catalogo: il caricamento non è riuscito";
+
+/** How a rewrite of "Webapp.xml" goes: even when up to date, and behind user actions. */
+interface CatalogueWrite {
+  always: boolean;
+  inBackground: boolean;
+}
 
 /** A record of the catalogue list and its position in it. */
 export interface LookUpResult {
@@ -239,7 +245,7 @@ export class ProductsListController extends ChangeNotifier {
   private replaceLocalFileInTurn(replace: () => Promise<void>, inPlace: Promise<void>) {
     const step = this.catalogueTurn.then(() => {
       const inJournal = this.journalTurn.then(async () => {
-        await this.writeCatalogue((cut) => cut());
+        await this.writeCatalogue((cut) => cut(), { always: false, inBackground: false });
         await replace();
       });
       this.journalTurn = inJournal.then(
@@ -263,7 +269,9 @@ export class ProductsListController extends ChangeNotifier {
     const iva = AccountManager.getStoredIva();
     let file;
     try {
-      file = await XmlUtils.generateXmlFileFromProductsList(products, this.localForm);
+      file = await asUserAction(() =>
+        XmlUtils.generateXmlFileFromProductsList(products, this.localForm),
+      );
     } catch (error) {
       showInfoDialog(UPLOAD_ERROR_TITLE, errorText(error), context);
       return;
@@ -309,7 +317,11 @@ export class ProductsListController extends ChangeNotifier {
    * Adds one unit to the count of the article at `index` and saves the list, as the form's
    * "Salva" does. Undefined, with nothing changed, when its count is not a whole number.
    */
-  async countOneUnit(index: number): Promise<CountedUnit | undefined> {
+  countOneUnit(index: number): Promise<CountedUnit | undefined> {
+    return asUserAction(() => this.countOne(index));
+  }
+
+  private async countOne(index: number): Promise<CountedUnit | undefined> {
     const product = this.productsList[index];
     const before = product.quantitaRilevata;
     const after = oneUnitMore(before);
@@ -371,7 +383,7 @@ export class ProductsListController extends ChangeNotifier {
    * comes.
    */
   bringLocalFilesUpToDate(): Promise<void> {
-    return this.inCatalogueTurn(true);
+    return this.inCatalogueTurn({ always: true, inBackground: false });
   }
 
   /**
@@ -380,12 +392,12 @@ export class ProductsListController extends ChangeNotifier {
    * moment to write tries again.
    */
   writeInBackground(): void {
-    this.inCatalogueTurn(false).catch(() => undefined);
+    this.inCatalogueTurn({ always: false, inBackground: true }).catch(() => undefined);
   }
 
-  private inCatalogueTurn(always: boolean): Promise<void> {
+  private inCatalogueTurn(how: CatalogueWrite): Promise<void> {
     const write = this.catalogueTurn.then(() =>
-      this.writeCatalogue((cut) => this.inJournalTurn(cut), always),
+      this.writeCatalogue((cut) => this.inJournalTurn(cut), how),
     );
     this.catalogueTurn = write.catch(() => undefined);
     return write;
@@ -431,15 +443,16 @@ export class ProductsListController extends ChangeNotifier {
 
   /**
    * Rewrites "Webapp.xml" (its snapshot follows in the background) and the counted set from the
-   * list as it stands now, when it holds saves they lack or `always`; then `inTurn` runs the
-   * journal's cut.
+   * list as it stands now, when it holds saves they lack or `always`, behind user actions when
+   * `inBackground` (never for a write that someone waits on); then `inTurn` runs the journal's
+   * cut.
    * The counted set is taken with the catalogue's text and written after it, so a crash between
    * the two can only leave an article counted in the file but shown as still to count, until
    * the journal read over them at the next start marks it again.
    */
   private async writeCatalogue(
     inTurn: (cut: () => Promise<void>) => Promise<void>,
-    always = false,
+    { always, inBackground }: CatalogueWrite,
   ): Promise<void> {
     if (!this.behind && !always) return;
     if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
@@ -449,7 +462,7 @@ export class ProductsListController extends ChangeNotifier {
     const mark = journal.written;
     const counted = this.counted.toText();
     try {
-      await XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm);
+      await XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm, inBackground);
       await writeCountedArticles(counted);
     } catch (error) {
       this.behind = true;
@@ -487,7 +500,11 @@ export class ProductsListController extends ChangeNotifier {
    * `getProductByCode` once the list is loaded, without waiting for the index: while it is being
    * built the list is gone through from its end in short tasks.
    */
-  async findProductByCode(code: string): Promise<LookUpResult | undefined> {
+  findProductByCode(code: string): Promise<LookUpResult | undefined> {
+    return asUserAction(() => this.findByCode(code));
+  }
+
+  private async findByCode(code: string): Promise<LookUpResult | undefined> {
     await this.untilLoaded();
     if (this.index().complete) return this.getProductByCode(code);
     const list = this.productsList;
@@ -545,7 +562,7 @@ export class ProductsListController extends ChangeNotifier {
     // The search index and the local form's text are built once the new list has been drawn,
     // in short tasks while the user looks at it, rather than on the first search, scan or save.
     void nextTask().then(() =>
-      inTasks(
+      inBackgroundTasks(
         () =>
           this.productsList !== products ||
           (this.index().build(INDEX_RECORDS_PER_STEP) &&

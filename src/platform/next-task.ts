@@ -80,5 +80,33 @@ export function stepsWithin(step: () => boolean, ms: number): boolean {
   }
 }
 
+/** User actions under way, and the background work that waits for them to end. */
+let actions = 0;
+const held: (() => void)[] = [];
+
+/**
+ * Runs a user's action (a look-up, a count, a search, a send): work in the background
+ * (`inBackgroundTasks`) waits between its tasks until no action runs, so that the action's own
+ * tasks follow one another. The action must not wait for background work.
+ */
+export async function asUserAction<T>(work: () => Promise<T>): Promise<T> {
+  actions += 1;
+  try {
+    return await work();
+  } finally {
+    actions -= 1;
+    if (actions === 0) for (const resume of held.splice(0)) resume();
+  }
+}
+
+/** `inTasks` for work nobody waits on: before each of its tasks, every user action ends. */
+export async function inBackgroundTasks(step: () => boolean): Promise<void> {
+  for (;;) {
+    while (actions > 0) await new Promise<void>((resume) => held.push(resume));
+    if (stepsWithin(step, TASK_BUDGET_MS)) return;
+    await nextTask();
+  }
+}
+
 /** A clock in milliseconds, as fine as the engine gives. */
 export { now };

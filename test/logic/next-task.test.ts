@@ -1,4 +1,11 @@
-import { nextTask, now, stepsWithin } from "../../src/platform/next-task";
+import {
+  asUserAction,
+  inBackgroundTasks,
+  nextTask,
+  now,
+  stepsWithin,
+  TASK_BUDGET_MS,
+} from "../../src/platform/next-task";
 
 /** A step that keeps the thread busy for `ms`, as a step of real work does. */
 function busyStep(ms: number, log: number[]): () => boolean {
@@ -72,5 +79,47 @@ describe("the next task on the phones", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("user actions go first", () => {
+  test("background steps wait while an action runs, and go on once it ends", async () => {
+    const order: string[] = [];
+    let steps = 0;
+    // Each step ends its task, so that the background wants a task between the action's.
+    const background = inBackgroundTasks(() => {
+      order.push("background");
+      const start = now();
+      while (now() - start <= TASK_BUDGET_MS);
+      return ++steps >= 4;
+    });
+    const action = asUserAction(async () => {
+      for (let task = 0; task < 3; task++) {
+        order.push("action");
+        await nextTask();
+      }
+    });
+    await Promise.all([background, action]);
+    // The first background step ran before the action began; then the action's tasks in a row.
+    expect(order).toEqual([
+      "background",
+      "action",
+      "action",
+      "action",
+      "background",
+      "background",
+      "background",
+    ]);
+  });
+
+  test("a failed action lets the background go on", async () => {
+    let ran = false;
+    await expect(
+      asUserAction(async () => {
+        throw new Error("non trovato");
+      }),
+    ).rejects.toThrow("non trovato");
+    await inBackgroundTasks(() => (ran = true));
+    expect(ran).toBe(true);
   });
 });

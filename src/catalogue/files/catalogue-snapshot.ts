@@ -1,7 +1,7 @@
 import { Product } from "../product";
 import { platform } from "../../platform/installed-platform";
 import type { FileHash } from "../../platform/platform";
-import { inTasks } from "../../platform/next-task";
+import { inBackgroundTasks, inTasks } from "../../platform/next-task";
 import { SNAPSHOT_FILE_NAME, SNAPSHOT_SEAL_FILE_NAME } from "./local-file-names";
 import type { RecordsSoFar } from "../records-so-far";
 
@@ -95,7 +95,7 @@ export function watchEdits(): EditWatch {
       const chunks: RecordsAsWritten[] = [];
       let start = 0;
       try {
-        await inTasks(() => {
+        await inBackgroundTasks(() => {
           if (start < products.length) chunks.push(chunkFrom(products, start, before));
           start += SNAPSHOT_RECORDS_PER_CHUNK;
           return start >= products.length;
@@ -203,7 +203,7 @@ export async function encodeSnapshot(
   for (const chunk of chunks) count += chunk.products.length;
   const header: Header = { format: FORMAT, size: hash.size, digest: hash.digest, records: count };
   const lines = [`${JSON.stringify(header)}\n`];
-  await inTasks(() => {
+  await inBackgroundTasks(() => {
     if (lines.length > chunks.length) return true;
     lines.push(`${encodeChunk(chunks[lines.length - 1])}\n`);
     return false;

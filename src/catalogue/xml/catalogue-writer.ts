@@ -1,5 +1,5 @@
 import type { Product } from "../product";
-import { inTasks } from "../../platform/next-task";
+import { inBackgroundTasks, inTasks } from "../../platform/next-task";
 import { ARTICLE_CHILDREN } from "./catalogue-vocabulary";
 import { prettyText } from "./xml-text";
 
@@ -319,14 +319,15 @@ export class LocalFormText {
   /**
    * The pieces brought up to date with the records as they stand at the call, a few records or
    * one piece per step. An edit made during the steps waits for the next call, provided that
-   * `beforeEdit` is told of it first.
+   * `beforeEdit` is told of it first. `inBackground`: nobody waits, and user actions go first.
    */
-  async upToDate(products: readonly Product[]): Promise<WrittenForm> {
+  async upToDate(products: readonly Product[], inBackground = false): Promise<WrittenForm> {
     this.fit(products);
     const run = new Run(products, this.pieces.length);
     this.runs.add(run);
     try {
-      await inTasks(() => (run.at = this.refresh(run)) >= products.length);
+      const steps = inBackground ? inBackgroundTasks : inTasks;
+      await steps(() => (run.at = this.refresh(run)) >= products.length);
     } finally {
       this.runs.delete(run);
     }
