@@ -231,7 +231,7 @@ async function main() {
         rounds,
         () => {
           edit();
-          return form.upToDateNow(records).localText();
+          return [...form.upToDateNow(records).localText()];
         },
         () => XmlUtils.generateXmlTextFromProductsList(records),
       );

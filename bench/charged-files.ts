@@ -33,13 +33,22 @@ function busy(ms: number): void {
   }
 }
 
+const lengthOfText = (text: string | readonly string[]) =>
+  typeof text === "string" ? text.length : text.reduce((sum, piece) => sum + piece.length, 0);
+
 export function chargedFiles(costs: DiskCosts): {
   files: FilesPort;
   work: FileWork;
   reset(): void;
+  /**
+   * From now on a file written keeps only its length, so that a memory benchmark counts no copy
+   * of what the app wrote (on the phone it is on the disk); such a file reads as spaces.
+   */
+  forgetWritten(): void;
 } {
   // A file written in pieces keeps them: joining 99 MB is no cost of the native module's.
-  const texts = new Map<string, string | readonly string[]>();
+  const texts = new Map<string, string | readonly string[] | number>();
+  let forget = false;
   const versions = new Map<string, number>();
   let version = 0;
   const work: FileWork = { bytes: 0, writes: 0, syncs: 0, replaces: 0 };
@@ -53,8 +62,13 @@ export function chargedFiles(costs: DiskCosts): {
       busy(whole);
     }
   };
+  // Encoded into one buffer kept for the run: the bridge's copy is native memory, freed at
+  // once, where a new array per write would pile up in the engine's heap until a collection.
+  const encoder = new TextEncoder();
+  let scratch = new Uint8Array(1 << 20);
   const written = (text: string) => {
-    const bytes = new TextEncoder().encode(text).length;
+    if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+    const bytes = encoder.encodeInto(text, scratch).written;
     work.bytes += bytes;
     work.writes += 1;
     charge((bytes / MB) * costs.perMbMs);
@@ -64,23 +78,20 @@ export function chargedFiles(costs: DiskCosts): {
     charge(costs.syncMs);
   };
   const put = (path: string, text: string | readonly string[]) => {
-    texts.set(path, text);
+    texts.set(path, forget ? lengthOfText(text) : text);
     versions.set(path, ++version);
   };
   const lengthOf = (path: string) => {
     const text = texts.get(path);
     if (text === undefined) throw new Error(`File non trovato: ${path}`);
-    return typeof text === "string"
-      ? text.length
-      : text.reduce((sum, piece) => sum + piece.length, 0);
+    return typeof text === "number" ? text : lengthOfText(text);
   };
   const get = (path: string): string => {
     const text = texts.get(path);
     if (text === undefined) throw new Error(`File non trovato: ${path}`);
-    if (typeof text === "string") return text;
-    const joined = text.join("");
-    texts.set(path, joined);
-    return joined;
+    if (typeof text === "number") return " ".repeat(text);
+    // Joined for each read, not kept: the phone holds no copy of a file in JavaScript.
+    return typeof text === "string" ? text : text.join("");
   };
   const files: FilesPort = {
     dataDirectory: async () => "/data",
@@ -97,12 +108,16 @@ export function chargedFiles(costs: DiskCosts): {
     size: async (path) => lengthOf(path),
     hash: async (path) => ({ size: lengthOf(path), digest: `v:${versions.get(path)}` }),
     writeTextAtomic: async (path, text) => {
-      const pieces = typeof text === "string" ? [text] : text;
+      const iterator = (typeof text === "string" ? [text] : text)[Symbol.iterator]();
+      const pieces: string[] = [];
       // A native call per piece, a piece per step, as the native port writes them.
-      let next = 0;
       await inTasks(() => {
-        if (next < pieces.length) written(pieces[next++]);
-        return next >= pieces.length;
+        const next = iterator.next();
+        if (next.done !== true) {
+          written(next.value);
+          pieces.push(next.value);
+        }
+        return next.done === true;
       });
       synced();
       work.replaces += 1;
@@ -121,7 +136,10 @@ export function chargedFiles(costs: DiskCosts): {
       };
     },
     rename: async (from, to) => {
-      put(to, texts.get(from) ?? get(from));
+      const moved = texts.get(from);
+      if (moved === undefined) throw new Error(`File non trovato: ${from}`);
+      texts.set(to, moved);
+      versions.set(to, ++version);
       texts.delete(from);
     },
     remove: async (path) => void texts.delete(path),
@@ -130,5 +148,8 @@ export function chargedFiles(costs: DiskCosts): {
     files,
     work,
     reset: () => Object.assign(work, { bytes: 0, writes: 0, syncs: 0, replaces: 0 }),
+    forgetWritten: () => {
+      forget = true;
+    },
   };
 }

@@ -8,6 +8,18 @@ import { join } from "node:path";
 import { execFileSync } from "node:child_process";
 import { makeTempDir } from "../support/temp-dir";
 import { HERMES, hermesBundle, runHermes } from "./hermes-run";
+
+/** The engine's peak RSS and peak live heap after a collection, in MB, from -gc-print-stats. */
+function memoryOf(report: string) {
+  const stats = JSON.parse(report.slice(report.indexOf("{", report.indexOf("GC stats:")))) as {
+    heapInfo: Record<string, number>;
+    general: Record<string, number>;
+  };
+  return {
+    rss: Math.round(stats.heapInfo["Peak RSS"] / 1e6),
+    live: Math.round(stats.general.peakLiveAfterGC / 1e6),
+  };
+}
 import type { DiskCosts } from "./charged-files";
 
 const ARTICLES = Number(process.env.MERLAVO_BENCH_ARTICLES ?? 300_000);
@@ -98,6 +110,22 @@ async function main(): Promise<void> {
       search: { total: number; longest: number; results: number };
       send: { total: number; longest: number };
     };
+    const memory = (["file", "read", "path"] as const).map((part) => ({
+      part,
+      ...memoryOf(
+        runHermes(
+          join(dir.path, `hermes-memory-${part}.js`),
+          hermesBundle("hermes-counting.ts", {
+            ARTICLES,
+            ROUNDS: 0,
+            SCANS: 0,
+            COSTS: costs,
+            PART: part,
+          }),
+          true,
+        ).report,
+      ),
+    }));
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")
       .find((line) => line.includes("Hermes release version"))
@@ -127,6 +155,13 @@ async function main(): Promise<void> {
       } fsyncs, ${run.median} ms median and ${run.slowest} ms slowest to ready, longest task ${
         run.longest
       } ms; a fresh start then showed the same list (${run.counted} articles counted).`,
+    );
+    console.log(
+      `\nMemory (peak RSS / peak live heap after a collection, MB): ${memory
+        .map(({ part, rss, live }) => `${part} ${rss} / ${live}`)
+        .join(
+          ", ",
+        )} (file: the catalogue's file alone, in the files in memory; read: reading it alone; path: the whole path of a first start, the index, a count, a send and a rewrite).`,
     );
     console.log(
       `\nRight after a start from the snapshot, before the background steps settle: a scan counted in ${after.scan.total} ms (longest task ${after.scan.longest} ms), the first ${after.search.results} results of "per" in ${after.search.total} ms (longest task ${after.search.longest} ms), a send's upload text written in ${after.send.total} ms (longest task ${after.send.longest} ms).`,

@@ -175,7 +175,7 @@ function main(): void {
     edit();
     gc();
     let saved: readonly string[] = [];
-    saveTimes.push(time(() => (saved = form.upToDateNow(products).localText())));
+    saveTimes.push(time(() => (saved = [...form.upToDateNow(products).localText()])));
     gc();
     let whole = "";
     fullTimes.push(time(() => (whole = catalogueText(products))));

@@ -4,14 +4,17 @@
 // rewriting "Webapp.xml", the counted set and the snapshot, runs beside it, round by round; then
 // SCANS scans in a row, and a fresh start over the same files that must show every one of them.
 // With PART "after-start", instead: a scan, a search and a send right after a start, each from a
-// start of its own. ARTICLES, ROUNDS, SCANS, COSTS and PART are set by the bundle's first line.
+// start of its own. For the engine's memory report (-gc-print-stats): "file" only writes the
+// catalogue into the files in memory, "read" reads it alone, "path" takes the whole path of a
+// first start (the XML read, every background step, the index, a count, a send and a rewrite). ARTICLES, ROUNDS, SCANS, COSTS and PART are set by the bundle's first line.
 import { oneUnitMore } from "../src/catalogue/counted/one-unit-more";
 import { snapshotWritesSettled } from "../src/catalogue/files/catalogue-snapshot";
 import { ProductsListController } from "../src/controllers/products-list-controller";
 import { installPlatform, platform } from "../src/platform/installed-platform";
 import { installPreferences } from "../src/preferences/installed-preferences";
 import { PreferencesStore } from "../src/preferences/preferences-store";
-import { generateCatalogue } from "../support/generate-catalogue";
+import { generateCatalogue, generateCataloguePieces } from "../support/generate-catalogue";
+import { readCatalogue } from "../src/catalogue/xml/xml-reader";
 import { chargedFiles, type DiskCosts } from "./charged-files";
 import { timedTasks } from "./hermes-tasks";
 
@@ -21,7 +24,7 @@ declare const ARTICLES: number;
 declare const ROUNDS: number;
 declare const SCANS: number;
 declare const COSTS: DiskCosts;
-declare const PART: "counting" | "after-start";
+declare const PART: "counting" | "after-start" | "file" | "read" | "path";
 
 const disk = chargedFiles(COSTS);
 installPlatform({
@@ -106,8 +109,36 @@ async function rightAfterStart() {
   print(JSON.stringify({ scan, search: { ...search, results }, send }));
 }
 
+/** The memory runs: the catalogue's file in pieces, never one string on this side. */
+async function memoryPath(): Promise<void> {
+  const path = "/data/Webapp.xml";
+  await disk.files.writeTextAtomic(path, generateCataloguePieces({ articles: ARTICLES }, 1000));
+  if (PART === "file") return;
+  if (PART === "read") {
+    print(String(readCatalogue(await disk.files.readText(path)).length));
+    return;
+  }
+  const controller = new ProductsListController();
+  await controller.readProductsListFromMemoryXmlFile();
+  // What the app writes from here on is on the phone's disk, not in its memory.
+  disk.forgetWritten();
+  await snapshotWritesSettled();
+  // The index built whole; the other background steps run on until the engine's queue is empty.
+  controller.search("per");
+  await controller.countOneUnit(0);
+  const context = { push: () => undefined, pop: () => undefined };
+  await controller.sendProductsListToXmlFile(controller.productsList, context);
+  await controller.bringLocalFilesUpToDate();
+  await snapshotWritesSettled();
+  print(String(controller.productsList.length));
+}
+
 async function main(): Promise<void> {
   installPreferences(await PreferencesStore.open(platform().keyValue));
+  if (PART === "file" || PART === "read" || PART === "path") {
+    await memoryPath();
+    return;
+  }
   if (PART === "after-start") {
     await rightAfterStart();
     return;

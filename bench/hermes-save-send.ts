@@ -78,7 +78,10 @@ async function main(): Promise<void> {
     gc();
     const save = await timedTasks(async () => {
       const written = await form.upToDate(products);
-      return { text: written.localText(), snapshot: await encodeSnapshot(HASH, written.pieces) };
+      return {
+        text: [...written.localText()],
+        snapshot: await encodeSnapshot(HASH, written.pieces),
+      };
     });
     saves.push(save);
     gc();

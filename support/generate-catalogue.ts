@@ -147,9 +147,21 @@ function varied(random: () => number, fragments: Fragment[], eol: string, index:
 
 /** A catalogue document in the shape the back office publishes (tab-indented, one tag a line). */
 export function generateCatalogue(options: CatalogueOptions): string {
+  return generateCataloguePieces(options).join("");
+}
+
+/**
+ * The same document in pieces of about `articlesPerPiece` articles, for a large catalogue that
+ * must never be one string on the side of whoever made it (a memory benchmark's file).
+ */
+export function generateCataloguePieces(
+  options: CatalogueOptions,
+  articlesPerPiece = Infinity,
+): string[] {
   const random = randomSource(options.seed ?? 1);
   const eol = options.lineBreak ?? "\r\n";
-  const parts: string[] = [`<?xml version="1.0" encoding="UTF-8"?>`];
+  const pieces: string[] = [];
+  let parts: string[] = [`<?xml version="1.0" encoding="UTF-8"?>`];
   if (options.variety) parts.push(`<!DOCTYPE articoli SYSTEM "articoli.dtd">`);
   parts.push(options.variety && random() < 0.5 ? `<catalogo data="2024-01-01">` : "<articoli>");
   const root = parts[parts.length - 1].startsWith("<catalogo") ? "catalogo" : "articoli";
@@ -161,8 +173,13 @@ export function generateCatalogue(options: CatalogueOptions): string {
       const children = fragments.map(({ name, value }) => `\t\t<${name}>${value}</${name}>`);
       parts.push(`\t<articolo>${eol}${children.join(eol)}${eol}\t</articolo>`);
     }
+    if (parts.length >= articlesPerPiece) {
+      pieces.push(parts.join(eol) + eol);
+      parts = [];
+    }
   }
   parts.push(`</${root}>`);
   if (options.variety) parts.push("<!-- fine -->");
-  return parts.join(eol) + eol;
+  pieces.push(parts.join(eol) + eol);
+  return pieces;
 }

@@ -135,7 +135,7 @@ export class XmlUtils {
     kept?: LocalFormText,
     inBackground = false,
   ): Promise<XmlFile> {
-    let text: string | readonly string[];
+    let text: string | Iterable<string>;
     let records: readonly RecordsAsWritten[];
     if (kept === undefined) {
       text = catalogueText(products);
@@ -183,7 +183,7 @@ async function snapshotAfterWrite(
   await writeSnapshot(snapshotPathBeside(path), await platform().files.hash(path), records);
 }
 
-async function writeDataFile(name: string, text: string | readonly string[]): Promise<XmlFile> {
+async function writeDataFile(name: string, text: string | Iterable<string>): Promise<XmlFile> {
   const path = await dataFilePath(name);
   await platform().files.writeTextAtomic(path, text);
   return { path };

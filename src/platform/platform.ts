@@ -50,9 +50,10 @@ export interface FilesPort {
   /**
    * Replaces the file's content whole: a temporary file in the same directory, written to the
    * storage device, then renamed over the old one. The text may come in pieces, written one
-   * after another, so that a text kept in pieces is never joined into one long string.
+   * after another and taken from the iterable one at a time, so that a long text is never
+   * joined into one string, nor all of its pieces made before the first is written.
    */
-  writeTextAtomic(path: string, text: string | readonly string[]): Promise<void>;
+  writeTextAtomic(path: string, text: string | Iterable<string>): Promise<void>;
   /**
    * Adds the text's UTF-8 at the file's end, creating the file when it is missing, and writes
    * the file to the storage device before it resolves. A cut-off append leaves the file as it

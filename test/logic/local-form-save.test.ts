@@ -139,7 +139,9 @@ describe("saving the local catalogue after edits", () => {
       }
       if (random(3) > 0) continue;
       const written = await form.upToDate(list);
-      expect(written.localText().join("")).toBe(XmlUtils.generateXmlTextFromProductsList(list));
+      expect([...written.localText()].join("")).toBe(
+        XmlUtils.generateXmlTextFromProductsList(list),
+      );
       expect((await written.uploadText()).join("")).toBe(
         XmlUtils.generateXmlTextFromProductsList(list, true),
       );

@@ -125,12 +125,8 @@ export function beforeRecordEdit(record: Product): void {
   }
 }
 
-const encodedLines = new WeakMap<RecordsAsWritten, string>();
-
 /** One chunk's line: per record its eight fields, the number of its codes, then the codes. */
 export function encodeChunk(records: RecordsAsWritten): string {
-  const kept = encodedLines.get(records);
-  if (kept !== undefined) return kept;
   const flat: (string | number)[] = [];
   for (let i = 0; i < records.products.length; i++) {
     const p = records.products[i];
@@ -147,9 +143,7 @@ export function encodeChunk(records: RecordsAsWritten): string {
     );
     for (const code of p.ean) flat.push(code);
   }
-  const line = JSON.stringify(flat);
-  encodedLines.set(records, line);
-  return line;
+  return JSON.stringify(flat);
 }
 
 function text(value: unknown): string {
@@ -194,21 +188,34 @@ export function decodeChunk(line: string, out: Product[]): void {
   }
 }
 
-/** The snapshot's text in pieces, its lines each with their line feed, a line per step. */
+/**
+ * The snapshot's text in pieces, its lines each with their line feed, each encoded as it is
+ * taken: written one after another, the lines are never all held at once.
+ */
+export function* snapshotLines(
+  hash: FileHash,
+  chunks: readonly RecordsAsWritten[],
+): Generator<string> {
+  let count = 0;
+  for (const chunk of chunks) count += chunk.products.length;
+  const header: Header = { format: FORMAT, size: hash.size, digest: hash.digest, records: count };
+  yield `${JSON.stringify(header)}\n`;
+  for (const chunk of chunks) yield `${encodeChunk(chunk)}\n`;
+}
+
+/** The snapshot's lines all at once, a line per step. */
 export async function encodeSnapshot(
   hash: FileHash,
   chunks: readonly RecordsAsWritten[],
 ): Promise<string[]> {
-  let count = 0;
-  for (const chunk of chunks) count += chunk.products.length;
-  const header: Header = { format: FORMAT, size: hash.size, digest: hash.digest, records: count };
-  const lines = [`${JSON.stringify(header)}\n`];
+  const lines = snapshotLines(hash, chunks);
+  const text: string[] = [];
   await inBackgroundTasks(() => {
-    if (lines.length > chunks.length) return true;
-    lines.push(`${encodeChunk(chunks[lines.length - 1])}\n`);
-    return false;
+    const next = lines.next();
+    if (next.done !== true) text.push(next.value);
+    return next.done === true;
   });
-  return lines;
+  return text;
 }
 
 /**
@@ -322,7 +329,7 @@ let writing: Promise<unknown> = Promise.resolve();
 
 /**
  * Writes the snapshot of the XML file whose size and hash are `hash`. Writes go one after
- * another, and one overtaken by a later call while its records are taken or encoded is dropped.
+ * another, and one overtaken by a later call while its records are taken is dropped.
  */
 export async function writeSnapshot(
   snapshotPath: string,
@@ -330,12 +337,12 @@ export async function writeSnapshot(
   chunks: readonly RecordsAsWritten[] | Promise<readonly RecordsAsWritten[]>,
 ): Promise<void> {
   const turn = ++latestWrite;
-  const snapshot = await encodeSnapshot(hash, await chunks);
+  const records = await chunks;
   if (turn !== latestWrite) return;
   const write = writing.then(async () => {
     if (turn !== latestWrite) return;
     const { files } = platform();
-    await files.writeTextAtomic(snapshotPath, snapshot);
+    await files.writeTextAtomic(snapshotPath, snapshotLines(hash, records));
     const sealPath = sealPathOf(snapshotPath);
     await files.writeTextAtomic(sealPath, JSON.stringify(await files.hash(snapshotPath)));
   });

@@ -143,9 +143,10 @@ const countOf = (records: readonly Product[], at: number, before: ValuesBefore |
   before?.get(at)?.[1] ?? records[at].quantitaRilevata;
 
 /**
- * A run of consecutive records as they stood when their piece of the local form was written:
- * the records, their two editable values (the form changes them in place), and the piece's
- * text. The upload form's text of the same values is made when first asked for, and kept.
+ * A run of consecutive records as they stood when their piece was taken: the records and their
+ * two editable values (the form changes them in place). The upload form's text of those values
+ * is made when first asked for, and kept, for the sends; the local form's is made each time it
+ * is written, since "Webapp.xml" is rewritten only now and then (saves go to the journal).
  */
 export class WrittenPiece {
   private upload: string | undefined;
@@ -154,7 +155,6 @@ export class WrittenPiece {
     readonly products: readonly Product[],
     readonly prices: readonly string[],
     readonly counts: readonly string[],
-    readonly text: string,
   ) {}
 
   /** The piece of `records` from `start` to `stop`, with the values `before` holds for some. */
@@ -167,19 +167,23 @@ export class WrittenPiece {
     const products = records.slice(start, stop);
     const prices = new Array<string>(products.length);
     const counts = new Array<string>(products.length);
-    const parts: string[] = [];
     const edited = before !== undefined && before.size > 0 ? before : undefined;
     for (let i = 0; i < products.length; i++) {
       const product = products[i];
-      const price =
-        edited === undefined ? product.prezzoIvato : priceOf(records, start + i, edited);
-      const count =
+      prices[i] = edited === undefined ? product.prezzoIvato : priceOf(records, start + i, edited);
+      counts[i] =
         edited === undefined ? product.quantitaRilevata : countOf(records, start + i, edited);
-      prices[i] = price;
-      counts[i] = count;
-      pushLocalArticle(parts, product, price, count);
     }
-    return new WrittenPiece(products, prices, counts, parts.join(""));
+    return new WrittenPiece(products, prices, counts);
+  }
+
+  /** The local form's text of the piece, made anew. */
+  localText(): string {
+    const parts: string[] = [];
+    for (let i = 0; i < this.products.length; i++) {
+      pushLocalArticle(parts, this.products[i], this.prices[i], this.counts[i]);
+    }
+    return parts.join("");
   }
 
   get uploadMade(): boolean {
@@ -236,10 +240,18 @@ export class WrittenForm {
     readonly pieces: readonly WrittenPiece[],
   ) {}
 
-  /** The local form's text (the same as `catalogueText`), in pieces to write one after another. */
-  localText(): readonly string[] {
-    if (this.records === 0) return [EMPTY];
-    return [HEAD, ...this.pieces.map((piece) => piece.text), TAIL];
+  /**
+   * The local form's text (the same as `catalogueText`), in pieces to write one after another,
+   * each made as it is taken.
+   */
+  *localText(): Generator<string> {
+    if (this.records === 0) {
+      yield EMPTY;
+      return;
+    }
+    yield HEAD;
+    for (const piece of this.pieces) yield piece.localText();
+    yield TAIL;
   }
 
   /**
@@ -357,7 +369,7 @@ export class LocalFormText {
 
   /** The same text as `catalogueText(products)`. */
   text(products: readonly Product[]): string {
-    return this.upToDateNow(products).localText().join("");
+    return [...this.upToDateNow(products).localText()].join("");
   }
 
   /**

@@ -46,12 +46,15 @@ async function holdsReplacementCharacter(text: string): Promise<boolean> {
  * Each write crosses to native code as one string, converted on the JavaScript thread, so the
  * pieces are appended one per step, in short tasks, rather than joined into one long string.
  */
-async function writePieces(file: File, pieces: readonly string[]): Promise<void> {
-  file.write(pieces.length > 0 ? pieces[0] : "");
-  let next = 1;
+async function writePieces(file: File, pieces: Iterable<string>): Promise<void> {
+  const iterator = pieces[Symbol.iterator]();
+  const first = iterator.next();
+  file.write(first.done === true ? "" : first.value);
+  if (first.done === true) return;
   await inTasks(() => {
-    if (next < pieces.length) file.write(pieces[next++], { append: true });
-    return next >= pieces.length;
+    const next = iterator.next();
+    if (next.done !== true) file.write(next.value, { append: true });
+    return next.done === true;
   });
 }
 

@@ -266,14 +266,14 @@ async function decodeInTasks(parts: readonly Uint8Array[]): Promise<string> {
 }
 
 /** The text, whole or in pieces, as UTF-8 bytes in one array, encoded in short tasks. */
-async function encodeInTasks(text: string | readonly string[]): Promise<Uint8Array> {
+async function encodeInTasks(text: string | Iterable<string>): Promise<Uint8Array> {
   const encoder = new TextEncoder();
-  const pieces: readonly string[] = typeof text === "string" ? cut(text) : text;
+  const pieces = (typeof text === "string" ? cut(text) : text)[Symbol.iterator]();
   const parts: Uint8Array[] = [];
-  let next = 0;
   await inTasks(() => {
-    if (next < pieces.length) parts.push(encoder.encode(pieces[next++]));
-    return next >= pieces.length;
+    const next = pieces.next();
+    if (next.done !== true) parts.push(encoder.encode(next.value));
+    return next.done === true;
   });
   return concatBytes(parts);
 }
