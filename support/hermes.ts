@@ -48,11 +48,22 @@ export function bundleForHermes(input: { entry: string } | { source: string }): 
     // As the app's own build does: fields declared only for their types are not defined.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
   }).outputFiles[0].text;
-  // This Hermes has no classes; the app's build (babel-preset-expo) lowers them the same way.
+  // Through the app's own Babel preset, as Metro calls it for a Hermes release build: this Hermes
+  // has no classes, and gives a loop's `let` one binding for the whole loop, which the preset's
+  // Hermes profile lowers as it does in the app's bundle.
   const lowered = babel.transformSync(bundled, {
     babelrc: false,
     configFile: false,
-    plugins: ["@babel/plugin-transform-classes"],
+    sourceType: "script",
+    filename: join(projectRoot, "hermes-bundle.js"),
+    presets: ["babel-preset-expo"],
+    caller: {
+      name: "metro",
+      bundler: "metro",
+      platform: "android",
+      engine: "hermes",
+      isDev: false,
+    } as babel.TransformCaller,
   });
   return lowered?.code ?? "";
 }
