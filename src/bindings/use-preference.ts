@@ -1,19 +1,16 @@
 import { useSyncExternalStore } from "react";
 import type { PreferenceKey } from "../preferences/preferences-store";
 import { preferences } from "../preferences/installed-preferences";
-
-type Stored<T> = T extends boolean ? boolean : string;
+import { PREFERENCE_DEFAULTS, type PreferenceValue } from "../preferences/preference-defaults";
 
 /**
- * The stored value of one preference, or `fallback` when none of that type is stored; the
- * caller redraws after every write to the store.
+ * The stored value of one preference, or its default (`PREFERENCE_DEFAULTS`) when none of that
+ * type is stored; the caller redraws after every write to the store.
  */
-export function usePreference<T extends boolean | string>(
-  key: PreferenceKey,
-  fallback: T,
-): Stored<T> {
+export function usePreference<K extends PreferenceKey>(key: K): PreferenceValue<K> {
   const store = preferences();
   useSyncExternalStore(store.subscribe, store.version);
   const value = store.get(key);
-  return (typeof value === typeof fallback ? value : fallback) as Stored<T>;
+  const fallback = PREFERENCE_DEFAULTS[key];
+  return (typeof value === typeof fallback ? value : fallback) as PreferenceValue<K>;
 }

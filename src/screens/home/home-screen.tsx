@@ -62,8 +62,8 @@ export function HomeScreen() {
   const inNavigationBar = useStyle() === "cupertino";
   const [searchText, setSearchText] = useState("");
   const visits = useVisitCount();
-  const hardwareScanner = usePreference("hardwareScanner", false);
-  const scanCounting = usePreference("scanCounting", false);
+  const hardwareScanner = usePreference("hardwareScanner");
+  const scanCounting = usePreference("scanCounting");
   const countScan = useScanCounting(controller);
   // Counting with a keyboard scanner happens on this screen: it stays on while it is on top.
   const countingHere = useIsFocused() && scanCounting && hardwareScanner;

@@ -53,9 +53,9 @@ export function ProductForm({ productEntry, controller }: ProductFormProps) {
   const { product, index } = productEntry;
   const navigation = useAppNavigation();
   const context = useModalContext();
-  const showPrice = usePreference("editListino", false);
-  const showQuantity = usePreference("editQuantita", true);
-  const focusField = usePreference("focusField", "quantità rilevata");
+  const showPrice = usePreference("editListino");
+  const showQuantity = usePreference("editQuantita");
+  const focusField = usePreference("focusField");
   useAwakeWhileShown();
   const [price, setPrice] = useState(() => product.getFormattedPrezzoIvato());
   // The price keeps its cursor at the end, except right after it takes the focus: then its whole

@@ -70,15 +70,15 @@ export function SettingsScreen() {
   const modal = useModalContext();
   const notice = useNotice();
   const [open, setOpen] = useState<Open>("none");
-  const iva = usePreference("iva", "null");
-  const editListino = usePreference("editListino", false);
-  const editQuantita = usePreference("editQuantita", true);
-  const focusField = usePreference("focusField", QUANTITY.value);
-  const hardwareScanner = usePreference("hardwareScanner", false);
-  const scanCounting = usePreference("scanCounting", false);
-  const sftp = usePreference("sftp", false);
-  const binaryTransferMode = usePreference("binaryTransferMode", false);
-  const ipv6 = usePreference("ipv6", false);
+  const iva = usePreference("iva");
+  const editListino = usePreference("editListino");
+  const editQuantita = usePreference("editQuantita");
+  const focusField = usePreference("focusField");
+  const hardwareScanner = usePreference("hardwareScanner");
+  const scanCounting = usePreference("scanCounting");
+  const sftp = usePreference("sftp");
+  const binaryTransferMode = usePreference("binaryTransferMode");
+  const ipv6 = usePreference("ipv6");
   useDialogHoldsTheScreen(style === "cupertino" && open !== "none");
 
   // Not waited for: the next drawing reads the new value from memory. A value that could not be
