@@ -6,6 +6,7 @@ import { preferences } from "../../preferences/installed-preferences";
 import { appVersion } from "./app-version";
 import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
 import { Inert } from "../../ui/primitives/inert";
+import type { AppIconName } from "../../ui/primitives/icons";
 import { useModalContext } from "../../ui/overlays/modal-host";
 import { useNotice } from "../../ui/overlays/notice-host";
 import { useAppNavigation } from "../../navigation/navigation";
@@ -55,6 +56,19 @@ export function deleteAnswerText({ reply, claim }: DeleteOutcome): string {
 }
 
 export const PRIORITY_TITLE = "Seleziona il campo prioritario";
+
+/** The preferences the screen offers as switches, each with its tile. */
+const SWITCHES = {
+  editListino: { icon: "euro", title: "Modifica il listino" },
+  editQuantita: { icon: "numbers", title: "Modifica la quantità" },
+  hardwareScanner: { icon: "scanCode", title: HARDWARE_SCANNER_TITLE },
+  scanCounting: { icon: "countScan", title: SCAN_COUNTING_TITLE },
+  sftp: { icon: "shield", title: "Modalità SFTP" },
+  binaryTransferMode: { icon: "fileCopy", title: "Modalità di trasferimento binaria" },
+  ipv6: { icon: "transform", title: "IPV6" },
+} as const satisfies Partial<Record<PreferenceKey, { icon: AppIconName; title: string }>>;
+
+type SwitchKey = keyof typeof SWITCHES;
 const QUANTITY: Choice = { label: "Quantità rilevata", value: "quantità rilevata" };
 const PRICE: Choice = { label: "Listino", value: "listino" };
 
@@ -71,14 +85,7 @@ export function SettingsScreen() {
   const notice = useNotice();
   const [open, setOpen] = useState<Open>("none");
   const iva = usePreference("iva");
-  const editListino = usePreference("editListino");
-  const editQuantita = usePreference("editQuantita");
   const focusField = usePreference("focusField");
-  const hardwareScanner = usePreference("hardwareScanner");
-  const scanCounting = usePreference("scanCounting");
-  const sftp = usePreference("sftp");
-  const binaryTransferMode = usePreference("binaryTransferMode");
-  const ipv6 = usePreference("ipv6");
   useDialogHoldsTheScreen(style === "cupertino" && open !== "none");
 
   // Not waited for: the next drawing reads the new value from memory. A value that could not be
@@ -88,7 +95,7 @@ export function SettingsScreen() {
       .set(key, value)
       .catch((error: unknown) => showInfoDialog("Errore nel salvataggio", errorText(error), modal));
   };
-  const switchOf = (key: PreferenceKey) => (value: boolean) => write(key, value);
+  const switchTile = (key: SwitchKey) => <PreferenceSwitch name={key} write={write} />;
 
   return (
     <>
@@ -102,56 +109,21 @@ export function SettingsScreen() {
                 value={iva}
                 onPress={() => setOpen("vat")}
               />
-              <SwitchTile
-                icon="euro"
-                title="Modifica il listino"
-                value={editListino}
-                onValueChange={switchOf("editListino")}
-              />
-              <SwitchTile
-                icon="numbers"
-                title="Modifica la quantità"
-                value={editQuantita}
-                onValueChange={switchOf("editQuantita")}
-              />
+              {switchTile("editListino")}
+              {switchTile("editQuantita")}
               <NavigationTile
                 icon="priority"
                 title="Campo di testo prioritario"
                 summary={Utils.capitalize(focusField)}
                 onPress={() => setOpen("priority")}
               />
-              <SwitchTile
-                icon="scanCode"
-                title={HARDWARE_SCANNER_TITLE}
-                value={hardwareScanner}
-                onValueChange={switchOf("hardwareScanner")}
-              />
-              <SwitchTile
-                icon="countScan"
-                title={SCAN_COUNTING_TITLE}
-                value={scanCounting}
-                onValueChange={switchOf("scanCounting")}
-              />
+              {switchTile("hardwareScanner")}
+              {switchTile("scanCounting")}
             </SettingsSection>
             <SettingsSection title="IMPOSTAZIONI FTP">
-              <SwitchTile
-                icon="shield"
-                title="Modalità SFTP"
-                value={sftp}
-                onValueChange={switchOf("sftp")}
-              />
-              <SwitchTile
-                icon="fileCopy"
-                title="Modalità di trasferimento binaria"
-                value={binaryTransferMode}
-                onValueChange={switchOf("binaryTransferMode")}
-              />
-              <SwitchTile
-                icon="transform"
-                title="IPV6"
-                value={ipv6}
-                onValueChange={switchOf("ipv6")}
-              />
+              {switchTile("sftp")}
+              {switchTile("binaryTransferMode")}
+              {switchTile("ipv6")}
               <NavigationTile
                 icon="delete"
                 title="Elimina pendenze"
@@ -186,6 +158,21 @@ export function SettingsScreen() {
         />
       )}
     </>
+  );
+}
+
+/** The switch tile of one boolean preference, drawn again on each write to it. */
+function PreferenceSwitch({
+  name,
+  write,
+}: {
+  name: SwitchKey;
+  write: (key: PreferenceKey, value: boolean) => void;
+}) {
+  const value = usePreference(name);
+  const { icon, title } = SWITCHES[name];
+  return (
+    <SwitchTile icon={icon} title={title} value={value} onValueChange={(on) => write(name, on)} />
   );
 }
 
