@@ -7,7 +7,6 @@ import { controllers } from "../../controllers/controller-registry";
 import { ProductsListController } from "../../controllers/products-list-controller";
 import type { Product } from "../../catalogue/product";
 import { holdValue } from "../../navigation/held-values";
-import { AppIcon } from "../../ui/primitives/icons";
 import { IconButton } from "../../ui/primitives/icon-button";
 import { useModalContext } from "../../ui/overlays/modal-host";
 import { useAppNavigation } from "../../navigation/navigation";
@@ -174,19 +173,19 @@ export function HomeScreen() {
         tooltip={DOWNLOAD_LABEL}
         onPress={download}
         inNavigationBar={inNavigationBar}
-        icon={({ size, color }) => <AppIcon name="download" size={size} color={color} />}
+        appIcon="download"
       />
       <IconButton
         tooltip={SEND_LABEL}
         onPress={send}
         inNavigationBar={inNavigationBar}
-        icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
+        appIcon="send"
       />
       <IconButton
         tooltip={SETTINGS_LABEL}
         onPress={() => navigation.push("/settings")}
         inNavigationBar={inNavigationBar}
-        icon={({ size, color }) => <AppIcon name="settings" size={size} color={color} />}
+        appIcon="settings"
       />
     </>
   );
@@ -211,7 +210,7 @@ export function HomeScreen() {
                   tooltip={SCAN_TOOLTIP}
                   onPress={() => void scan()}
                   testID="home-scan"
-                  icon={({ size, color }) => <AppIcon name="scanner" size={size} color={color} />}
+                  appIcon="scanner"
                 />
               }
             />
@@ -224,7 +223,7 @@ export function HomeScreen() {
                     tooltip={`${SHOWN_TITLE}: ${shownLabel}`}
                     onPress={() => setChoosingShown(true)}
                     testID="home-shown"
-                    icon={({ size, color }) => <AppIcon name="filter" size={size} color={color} />}
+                    appIcon="filter"
                   />
                 </View>
               }

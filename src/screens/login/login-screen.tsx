@@ -15,7 +15,6 @@ import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { Button } from "../../ui/primitives/button";
 import { Card } from "../../ui/primitives/card";
 import { IconButton } from "../../ui/primitives/icon-button";
-import { AppIcon } from "../../ui/primitives/icons";
 import { KeyboardDoneBar } from "../../ui/keyboard/keyboard-done-bar";
 import { KeepWithField, KeyboardRoom } from "../../ui/keyboard/keyboard-room";
 import { useModalContext } from "../../ui/overlays/modal-host";
@@ -78,7 +77,7 @@ export function LoginScreen() {
       tooltip={SCAN_TOOLTIP}
       onPress={() => void scan()}
       testID="login-scan"
-      icon={({ size, color }) => <AppIcon name="scanCode" size={size} color={color} />}
+      appIcon="scanCode"
     />
   );
 

@@ -59,14 +59,14 @@ export const PRIORITY_TITLE = "Seleziona il campo prioritario";
 
 /** The preferences the screen offers as switches, each with its tile. */
 const SWITCHES = {
-  editListino: { icon: "euro", title: "Modifica il listino" },
-  editQuantita: { icon: "numbers", title: "Modifica la quantità" },
-  hardwareScanner: { icon: "scanCode", title: HARDWARE_SCANNER_TITLE },
-  scanCounting: { icon: "countScan", title: SCAN_COUNTING_TITLE },
-  sftp: { icon: "shield", title: "Modalità SFTP" },
-  binaryTransferMode: { icon: "fileCopy", title: "Modalità di trasferimento binaria" },
-  ipv6: { icon: "transform", title: "IPV6" },
-} as const satisfies Partial<Record<PreferenceKey, { icon: AppIconName; title: string }>>;
+  editListino: { appIcon: "euro", title: "Modifica il listino" },
+  editQuantita: { appIcon: "numbers", title: "Modifica la quantità" },
+  hardwareScanner: { appIcon: "scanCode", title: HARDWARE_SCANNER_TITLE },
+  scanCounting: { appIcon: "countScan", title: SCAN_COUNTING_TITLE },
+  sftp: { appIcon: "shield", title: "Modalità SFTP" },
+  binaryTransferMode: { appIcon: "fileCopy", title: "Modalità di trasferimento binaria" },
+  ipv6: { appIcon: "transform", title: "IPV6" },
+} as const satisfies Partial<Record<PreferenceKey, { appIcon: AppIconName; title: string }>>;
 
 type SwitchKey = keyof typeof SWITCHES;
 const QUANTITY: Choice = { label: "Quantità rilevata", value: "quantità rilevata" };
@@ -170,9 +170,14 @@ function PreferenceSwitch({
   write: (key: PreferenceKey, value: boolean) => void;
 }) {
   const value = usePreference(name);
-  const { icon, title } = SWITCHES[name];
+  const { appIcon, title } = SWITCHES[name];
   return (
-    <SwitchTile icon={icon} title={title} value={value} onValueChange={(on) => write(name, on)} />
+    <SwitchTile
+      icon={appIcon}
+      title={title}
+      value={value}
+      onValueChange={(on) => write(name, on)}
+    />
   );
 }
 

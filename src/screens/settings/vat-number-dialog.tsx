@@ -2,7 +2,6 @@ import { useState } from "react";
 import { Platform } from "react-native";
 import { AccountManager } from "../../preferences/account-manager";
 import { IconButton } from "../../ui/primitives/icon-button";
-import { AppIcon } from "../../ui/primitives/icons";
 import { InlineDialog } from "../../ui/overlays/inline-dialog";
 import { KeyboardDoneBar } from "../../ui/keyboard/keyboard-done-bar";
 import { useModalContext } from "../../ui/overlays/modal-host";
@@ -64,7 +63,7 @@ export function VatNumberDialog({ onClose }: { onClose: () => void }) {
           <IconButton
             tooltip={SCAN_TOOLTIP}
             onPress={() => void scan()}
-            icon={({ size, color }) => <AppIcon name="scanner" size={size} color={color} />}
+            appIcon="scanner"
             testID="vat-scan"
           />
         }

@@ -72,6 +72,5 @@ export const communityGlyphs = {
   "page-first": 0xf0600,
   "page-last": 0xf0601,
   "qrcode-scan": 0xf0433,
-  shield: 0xf0498,
 } as const;
 export type CommunityName = keyof typeof communityGlyphs;

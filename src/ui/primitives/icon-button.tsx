@@ -3,10 +3,14 @@ import { IconButton as PaperIconButton, Tooltip } from "react-native-paper";
 import { useCupertinoTheme } from "../../theme/cupertino-theme-context";
 import { useStyle } from "../../theme/style";
 import { CUPERTINO_TARGET, MATERIAL_TARGET } from "./touch-target";
+import { AppIcon, type AppIconName } from "./icons";
 
 interface IconButtonProps {
-  /** Draws the icon in the given size and colour. */
-  icon: (props: { size: number; color: string }) => React.ReactNode;
+  /**
+   * The app's icon drawn on the button, in the look's size and colour (not Paper's `icon`: the
+   * glyph table takes the names given to that prop as Paper's own).
+   */
+  appIcon: AppIconName;
   /** Shown on a long press and read out by screen readers. */
   tooltip: string;
   onPress: () => void;
@@ -17,13 +21,19 @@ interface IconButtonProps {
 
 const ICON_SIZE = 24;
 
-export function IconButton({ icon, tooltip, onPress, inNavigationBar, testID }: IconButtonProps) {
+export function IconButton({
+  appIcon,
+  tooltip,
+  onPress,
+  inNavigationBar,
+  testID,
+}: IconButtonProps) {
   const theme = useCupertinoTheme();
   const style = useStyle();
   const button =
     style === "material" ? (
       <PaperIconButton
-        icon={icon}
+        icon={({ size, color }) => <AppIcon name={appIcon} size={size} color={color} />}
         size={ICON_SIZE}
         onPress={onPress}
         accessibilityLabel={tooltip}
@@ -42,7 +52,7 @@ export function IconButton({ icon, tooltip, onPress, inNavigationBar, testID }: 
           pressed && styles.pressed,
         ]}
       >
-        {icon({ size: ICON_SIZE, color: theme.primaryColor })}
+        <AppIcon name={appIcon} size={ICON_SIZE} color={theme.primaryColor} />
       </Pressable>
     );
   // A web tooltip would add a Tab stop of its own and stay over the page after a click; there
