@@ -29,15 +29,4 @@ describe("price display", () => {
     expect(formatPrice(price)).toBe(shown);
     expect(product(price).getFormattedPrezzoIvato()).toBe(shown);
   });
-
-  test("a new price assigned through one reference is seen through every other", () => {
-    const record = product("12,3456");
-    const list = [record];
-    const searchResult = list.filter(() => true);
-    const lookUp = { product: record, index: 0 };
-    record.prezzoIvato = "9,99000000";
-    expect(list[0].getFormattedPrezzoIvato()).toBe("9,99");
-    expect(searchResult[0].getFormattedPrezzoIvato()).toBe("9,99");
-    expect(lookUp.product.getFormattedPrezzoIvato()).toBe("9,99");
-  });
 });

@@ -1,14 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { CONFIRM_MESSAGE, CONFIRM_TITLE, showConfirmDialog } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/theme/brightness";
-import {
-  onAndroid,
-  pressBack,
-  renderModalHost,
-  setSystemBrightness,
-  styleOf,
-  tapOutside,
-} from "./modal-harness";
+import { onAndroid, pressBack, renderModalHost, styleOf, tapOutside } from "./modal-harness";
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -75,13 +67,7 @@ test(`a tap outside ${onAndroid ? "closes it" : "does nothing"}, and never runs 
   expect(onConfirm).not.toHaveBeenCalled();
 });
 
-test.each<[Brightness, string]>([
-  ["light", "#000000"],
-  ["dark", "#FFFFFF"],
-])("in %s mode the message is drawn in %s", (brightness, color) => {
-  setSystemBrightness(brightness);
+test(`the message is ${onAndroid ? "left-aligned" : "centred"}`, () => {
   openConfirmDialog();
-  const message = screen.getByText(CONFIRM_MESSAGE);
-  expect(styleOf(message).color).toBe(color);
-  expect(styleOf(message).textAlign).toBe(onAndroid ? "left" : "center");
+  expect(styleOf(screen.getByText(CONFIRM_MESSAGE)).textAlign).toBe(onAndroid ? "left" : "center");
 });

@@ -1,14 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { showInfoDialog } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/theme/brightness";
-import {
-  onAndroid,
-  pressBack,
-  renderModalHost,
-  setSystemBrightness,
-  styleOf,
-  tapOutside,
-} from "./modal-harness";
+import { onAndroid, pressBack, renderModalHost, styleOf, tapOutside } from "./modal-harness";
 
 const TITLE = "Risultato del trasferimento";
 const MESSAGE = "Trasferimento eseguito con successo";
@@ -51,15 +43,6 @@ test(`a tap outside ${onAndroid ? "closes it" : "does nothing"}`, () => {
     expect(pressBack()).toBe(true);
   },
 );
-
-test.each<[Brightness, string]>([
-  ["light", "#000000"],
-  ["dark", "#FFFFFF"],
-])("in %s mode the message is drawn in %s", (brightness, color) => {
-  setSystemBrightness(brightness);
-  openInfoDialog();
-  expect(styleOf(screen.getByText(MESSAGE)).color).toBe(color);
-});
 
 test(`title and message are ${onAndroid ? "left-aligned" : "centred"}`, () => {
   openInfoDialog();

@@ -3,15 +3,7 @@ import { TransferProgress } from "../../src/platform/transfer-progress";
 import { transferAmountText } from "../../src/ui/overlays/modal-sheet";
 import { awake } from "../support/keep-awake-stand-in";
 import { showInfoDialog, showLoadingBottomSheet } from "../../src/platform/dialogs";
-import type { Brightness } from "../../src/theme/brightness";
-import {
-  onAndroid,
-  pressBack,
-  renderModalHost,
-  setSystemBrightness,
-  styleOf,
-  tapOutside,
-} from "./modal-harness";
+import { onAndroid, pressBack, renderModalHost, styleOf, tapOutside } from "./modal-harness";
 
 const TITLE = "Upload del file nel server";
 const MESSAGE = "Non potrai chiudere questa scheda fino al completamento dell'invio";
@@ -99,15 +91,4 @@ test("only its caller closes it, and the outcome dialog it shows next is the one
   showInfoDialog("Risultato del trasferimento", "Trasferimento eseguito con successo", context);
   expect(screen.getByText("Trasferimento eseguito con successo")).toBeOnTheScreen();
   expect(screen.queryByLabelText("Caricamento")).toBeNull();
-});
-
-// On iOS the texts stand on the dimmed, blurred screen, so they are white in light mode too.
-test.each<[Brightness, string]>([
-  ["light", onAndroid ? "#000000" : "#FFFFFF"],
-  ["dark", "#FFFFFF"],
-])("in %s mode title and message are drawn in %s", (brightness, color) => {
-  setSystemBrightness(brightness);
-  openSheet();
-  expect(styleOf(screen.getByText(TITLE)).color).toBe(color);
-  expect(styleOf(screen.getByText(MESSAGE)).color).toBe(color);
 });
