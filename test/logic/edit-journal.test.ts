@@ -103,6 +103,20 @@ describe("saving through the journal", () => {
     expect((await savedCatalogue(core.dataDirectory)).counts).toEqual(["2", "3"]);
   });
 
+  test("after an append that failed part-way, the next save writes the journal whole", async () => {
+    const controller = await loaded(["1", "2"]);
+    await controller.countOneUnit(0);
+    const files = platform().files;
+    jest.spyOn(files, "appendText").mockImplementationOnce(async (path) => {
+      await appendFile(path, journalLine(entry(1, "77")).slice(0, 15));
+      throw new Error("disco pieno");
+    });
+    await expect(controller.countOneUnit(1)).rejects.toThrow("disco pieno");
+    await controller.countOneUnit(1);
+    expect(await readFile(journalPath(), "utf8")).not.toContain("77");
+    expect((await savedCatalogue(core.dataDirectory)).counts).toEqual(["2", "4"]);
+  });
+
   test("a line whose position holds another article is passed over", async () => {
     await loaded(["1", "2"]);
     await writeFile(

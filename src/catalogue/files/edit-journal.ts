@@ -169,11 +169,17 @@ export class EditJournal {
     const added = entries.map(journalLine);
     const path = await dataFilePath(JOURNAL_FILE_NAME);
     const { files } = platform();
-    if (this.appendable) {
-      await files.appendText(path, added.join(""));
-    } else {
-      // A new journal, or one whose end a crash cut off: written whole, the lines read kept.
-      await files.writeTextAtomic(path, [headerLine(this.length), ...this.lines, ...added]);
+    try {
+      if (this.appendable) {
+        await files.appendText(path, added.join(""));
+      } else {
+        // A new journal, or one whose end a crash cut off: written whole, the lines read kept.
+        await files.writeTextAtomic(path, [headerLine(this.length), ...this.lines, ...added]);
+      }
+    } catch (error) {
+      // A failed append (a full disk) may have left part of a line: the next write is whole.
+      this.appendable = false;
+      throw error;
     }
     this.lines.push(...added);
     this.appendable = true;
