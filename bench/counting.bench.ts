@@ -143,7 +143,7 @@ async function main(): Promise<void> {
       )} ms per fsync and ${costs.perMbMs.toFixed(2)} ms per MB, measured on this disk\n`,
     );
     console.log(
-      "| action | ms to ready, median (range) | old path ms | ratio | longest task ms, new / old | written, new / old | fsyncs | replaces |",
+      "| action | ms to ready, median (range) | every save rewriting, ms | ratio | longest task ms, new / rewriting | written, new / rewriting | fsyncs | replaces |",
     );
     console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
     console.log(row("one scan", report.scan, report.oldScan));

@@ -16,19 +16,14 @@ import { CatalogueIndex, normaliseForSearch } from "../catalogue/search/catalogu
 import { lastPositionByScan, searchByScan } from "../catalogue/search/list-scan";
 import { CountedArticles } from "../catalogue/counted/counted-articles";
 import { oneUnitMore } from "../catalogue/counted/one-unit-more";
-import {
-  readCountedArticles,
-  removeCountedArticles,
-  writeCountedArticles,
-} from "../catalogue/files/counted-file";
+import { readCountedArticles, removeCountedArticles } from "../catalogue/files/counted-file";
 import {
   applyJournalLines,
-  EditJournal,
-  type JournalEntry,
   journalLines,
   readJournalText,
   removeJournal,
 } from "../catalogue/files/edit-journal";
+import { LocalSaves } from "./local-saves";
 import type { PositionSet } from "../catalogue/search/position-set";
 import { ChangeNotifier } from "./change-notifier";
 import { GrowingSearch } from "./growing-search";
@@ -40,18 +35,7 @@ const INDEX_RECORDS_PER_STEP = 250;
 /** Pieces of the local form's text (then of the upload form's) written per step after a load. */
 const LOCAL_FORM_PIECES_PER_STEP = 1;
 
-/** A pause in saving after which "Webapp.xml" is brought up to date in the background. */
-export const WRITE_AFTER_PAUSE_MS = 60_000;
-/** Lines of the journal after which it is brought up to date without waiting for a pause. */
-const JOURNAL_LINES_BEFORE_WRITE = 5_000;
-
 export const NOT_IN_LIST = "L'articolo non è nel catalogo: il caricamento non è riuscito";
-
-/** How a rewrite of "Webapp.xml" goes: even when up to date, and behind user actions. */
-interface CatalogueWrite {
-  always: boolean;
-  inBackground: boolean;
-}
 
 /** A record of the catalogue list and its position in it. */
 export interface LookUpResult {
@@ -85,17 +69,10 @@ export class ProductsListController extends ChangeNotifier {
   private readonly editedWhileLoading = new Map<number, Product>();
   private catalogueIndex: { list: Product[]; length: number; index: CatalogueIndex } | undefined;
   private readonly localForm = new LocalFormText();
-  /** The saves of the list shown, since "Webapp.xml" was last brought up to date. */
-  private journal = new EditJournal(0);
-  /** Positions edited since the last save: the next save writes their values. */
-  private readonly unsaved = new Set<number>();
-  /** Whether the list holds saves that "Webapp.xml" does not. */
-  private behind = false;
-  /** Appends to the journal and its cuts, one after another. */
-  private journalTurn: Promise<unknown> = Promise.resolve();
-  /** Rewrites of "Webapp.xml" and its replacement by a download, one after another. */
-  private catalogueTurn: Promise<unknown> = Promise.resolve();
-  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly saves = new LocalSaves(
+    () => ({ list: this.productsList, counted: this.counted }),
+    this.localForm,
+  );
   /**
    * Loads begun so far: a load's records replace the list only if no later one has begun, so a
    * download that ends while the start's reading still runs is not overwritten by the older file.
@@ -210,7 +187,7 @@ export class ProductsListController extends ChangeNotifier {
           // The counts of the old catalogue go first: a crash before the new file is in place
           // leaves articles shown as still to count, never a new article shown as counted.
           (replace) =>
-            this.replaceLocalFileInTurn(
+            this.saves.replaceInTurn(
               () => removeJournal().then(removeCountedArticles).then(replace),
               inPlace,
             ),
@@ -238,30 +215,6 @@ export class ProductsListController extends ChangeNotifier {
   }
 
   /**
-   * The download's replacement of "Webapp.xml" waits for the saves begun before it, which then
-   * reach "Webapp.xml" itself, and the saves begun after it wait until the downloaded list is in
-   * place: the files then always hold what the screen shows.
-   */
-  private replaceLocalFileInTurn(replace: () => Promise<void>, inPlace: Promise<void>) {
-    const step = this.catalogueTurn.then(() => {
-      const inJournal = this.journalTurn.then(async () => {
-        await this.writeCatalogue((cut) => cut(), { always: false, inBackground: false });
-        await replace();
-      });
-      this.journalTurn = inJournal.then(
-        () => inPlace,
-        () => undefined,
-      );
-      return inJournal;
-    });
-    this.catalogueTurn = step.then(
-      () => inPlace,
-      () => undefined,
-    );
-    return step;
-  }
-
-  /**
    * Writes "output.xml" and starts its upload without waiting for it. The text comes from the
    * pieces kept for the saves, brought up to date from `products` as they stand now.
    */
@@ -279,7 +232,7 @@ export class ProductsListController extends ChangeNotifier {
     void withFtpTransfers(context, UPLOAD_ERROR_TITLE, (ftpUtils) =>
       ftpUtils.uploadXmlFile(context, iva, file),
     );
-    this.writeInBackground();
+    this.saves.writeInBackground();
   }
 
   /**
@@ -291,7 +244,7 @@ export class ProductsListController extends ChangeNotifier {
     const record = this.shownList()[index];
     if (record === undefined) return;
     if (this.loadingPart !== undefined) this.editedWhileLoading.set(index, record);
-    this.unsaved.add(index);
+    this.saves.edited(index);
     this.localForm.beforeEdit(record, index);
     beforeRecordEdit(record);
   }
@@ -309,7 +262,7 @@ export class ProductsListController extends ChangeNotifier {
       this.productsList[index] = product;
     }
     this.counted.set(index, true);
-    this.unsaved.add(index);
+    this.saves.edited(index);
     this.update();
   }
 
@@ -358,117 +311,21 @@ export class ProductsListController extends ChangeNotifier {
 
   /**
    * Saves the records edited since the last save, with their counted marks: one durable append
-   * to the journal. Saves run one after another, each taking the values as they stand when its
-   * turn comes, so a later save's values always win. "Webapp.xml" follows in the background.
+   * to the journal (see `LocalSaves`). Saves run one after another, each taking the values as
+   * they stand when its turn comes.
    */
   saveProductsListToLocalFile(): Promise<void> {
-    const save = this.inJournalTurn(async () => {
-      const entries = this.takeUnsaved();
-      if (entries.length === 0) return;
-      this.behind = true;
-      try {
-        await this.journal.append(entries);
-      } catch (error) {
-        // Still in memory: the next save, or the next rewrite of "Webapp.xml", writes them.
-        for (const entry of entries) this.unsaved.add(entry.position);
-        throw error;
-      }
-    });
-    return save.then(() => this.afterSave());
+    return this.saves.save();
   }
 
-  /**
-   * Rewrites "Webapp.xml" and the counted set from the list, then cuts from the journal what
-   * they now hold. Writes run one after another, each from the list as it stands when its turn
-   * comes.
-   */
+  /** Rewrites "Webapp.xml" and the counted set from the list, and cuts the journal. */
   bringLocalFilesUpToDate(): Promise<void> {
-    return this.inCatalogueTurn({ always: true, inBackground: false });
+    return this.saves.bringUpToDate();
   }
 
-  /**
-   * The same when the list holds saves that "Webapp.xml" lacks, with nobody waiting. A failure
-   * loses nothing: the journal still holds every save since the last rewrite, and the next
-   * moment to write tries again.
-   */
+  /** The same at a moment nobody waits on, when the list holds saves the files lack. */
   writeInBackground(): void {
-    this.inCatalogueTurn({ always: false, inBackground: true }).catch(() => undefined);
-  }
-
-  private inCatalogueTurn(how: CatalogueWrite): Promise<void> {
-    const write = this.catalogueTurn.then(() =>
-      this.writeCatalogue((cut) => this.inJournalTurn(cut), how),
-    );
-    this.catalogueTurn = write.catch(() => undefined);
-    return write;
-  }
-
-  private inJournalTurn(work: () => Promise<void>): Promise<void> {
-    const step = this.journalTurn.then(work);
-    this.journalTurn = step.catch(() => undefined);
-    return step;
-  }
-
-  private takeUnsaved(): JournalEntry[] {
-    const entries: JournalEntry[] = [];
-    for (const position of this.unsaved) {
-      const record = this.productsList[position];
-      if (record === undefined) continue;
-      entries.push({
-        position,
-        code: record.codiceArticolo,
-        price: record.prezzoIvato,
-        count: record.quantitaRilevata,
-        counted: this.counted.has(position),
-      });
-    }
-    this.unsaved.clear();
-    return entries;
-  }
-
-  private afterSave(): void {
-    if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
-    if (this.journal.pending >= JOURNAL_LINES_BEFORE_WRITE) {
-      this.writeInBackground();
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.pauseTimer = undefined;
-      this.writeInBackground();
-    }, WRITE_AFTER_PAUSE_MS);
-    // Node's timers would keep a process alive for it; the app's have no such method.
-    (timer as { unref?: () => void }).unref?.();
-    this.pauseTimer = timer;
-  }
-
-  /**
-   * Rewrites "Webapp.xml" (its snapshot follows in the background) and the counted set from the
-   * list as it stands now, when it holds saves they lack or `always`, behind user actions when
-   * `inBackground` (never for a write that someone waits on); then `inTurn` runs the journal's
-   * cut.
-   * The counted set is taken with the catalogue's text and written after it, so a crash between
-   * the two can only leave an article counted in the file but shown as still to count, until
-   * the journal read over them at the next start marks it again.
-   */
-  private async writeCatalogue(
-    inTurn: (cut: () => Promise<void>) => Promise<void>,
-    { always, inBackground }: CatalogueWrite,
-  ): Promise<void> {
-    if (!this.behind && !always) return;
-    if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
-    this.pauseTimer = undefined;
-    this.behind = false;
-    const journal = this.journal;
-    const mark = journal.written;
-    const counted = this.counted.toText();
-    try {
-      await XmlUtils.writeProductsListToLocalFile(this.productsList, this.localForm, inBackground);
-      await writeCountedArticles(counted);
-    } catch (error) {
-      this.behind = true;
-      throw error;
-    }
-    await inTurn(() => journal.cutBefore(mark));
+    this.saves.writeInBackground();
   }
 
   /**
@@ -546,10 +403,7 @@ export class ProductsListController extends ChangeNotifier {
     // In place: the snapshot written after a read of the XML takes the values as read.
     applyJournalLines(journal.lines, read, counted, beforeRecordEdit);
     const products = shown ? this.withEditsWhileLoading(read, true) : read;
-    this.journal = new EditJournal(products.length, journal);
-    if (!shown) this.unsaved.clear();
-    this.behind = journal.lines.length > 0;
-    if (this.behind) this.afterSave();
+    this.saves.placed(products.length, journal, shown);
     this.replaceList(products, counted);
   }
 

@@ -3,10 +3,8 @@ import { appendFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { journalLine, journalLines } from "../../src/catalogue/files/edit-journal";
 import { snapshotWritesSettled } from "../../src/catalogue/files/catalogue-snapshot";
-import {
-  ProductsListController,
-  WRITE_AFTER_PAUSE_MS,
-} from "../../src/controllers/products-list-controller";
+import { ProductsListController } from "../../src/controllers/products-list-controller";
+import { WRITE_AFTER_PAUSE_MS } from "../../src/controllers/local-saves";
 import { platform } from "../../src/platform/installed-platform";
 import { coreInTempDir } from "../support/core-in-temp-dir";
 import { savedCatalogue } from "../support/saved-catalogue";
