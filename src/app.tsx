@@ -1,4 +1,5 @@
 import { NavigationContainer } from "@react-navigation/native";
+import { HOME_TITLE } from "./routes/route-titles";
 import { focusNewPage } from "./navigation/focus-on-page-change";
 import { useReducedMotion } from "./ui/hooks/use-reduced-motion";
 import {
@@ -10,17 +11,15 @@ import { type ReactNode, useCallback, useState } from "react";
 import { Easing, StyleSheet, View } from "react-native";
 import { useTheme } from "react-native-paper";
 import { AppProviders } from "./app-providers";
-import { INITIAL_ROUTE, routes } from "./routes/routes";
+import { INITIAL_ROUTE, ROUTES } from "./routes/routes";
 import { SplashPage, takeSplashHandover } from "./screens/splash/splash-screen";
 import { useCupertinoTheme } from "./theme/cupertino-theme-context";
-import { ProductFormRoute } from "./routes/product-form-route";
-import { SearchRoute } from "./routes/search-route";
 import { createNavigationTheme } from "./theme/navigation-theme";
 import { useBrowserBack } from "./navigation/browser-back";
 import { DevDemo } from "./dev-demo";
 import { FadeIn } from "./ui/primitives/fade-in";
 import { useModalBack } from "./ui/overlays/modal-host";
-import { navigationRef, type RootStackParamList, type RouteName } from "./navigation/navigation";
+import { navigationRef, type RootStackParamList } from "./navigation/navigation";
 import { BACK_LABEL } from "./ui/primitives/page";
 import type { Style } from "./theme/style";
 
@@ -29,10 +28,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const HANDOVER_FADE_MS = 200;
 
 /**
- * The splash hands over to these screens with a linear fade of exactly 200 ms on every platform,
- * which the native stack's own fade cannot promise (its duration is iOS-only, its curve fixed).
+ * The splash hands over to its screens (`handedOver` in the route table) with a linear fade of
+ * exactly 200 ms on every platform, which the native stack's own fade cannot promise (its
+ * duration is iOS-only, its curve fixed).
  */
-const HANDED_OVER: ReadonlySet<RouteName> = new Set(["/home", "/login"]);
 const handoverOptions: NativeStackNavigationOptions = { animation: "none" };
 const handoverLayout = ({ children }: { children: ReactNode }) => <Handover>{children}</Handover>;
 
@@ -66,7 +65,7 @@ const screenOptions: NativeStackNavigationOptions = {
 /** Where the user asked for less motion, pages change without sliding. */
 const stillScreenOptions: NativeStackNavigationOptions = { ...screenOptions, animation: "none" };
 
-const documentTitle = { formatter: () => "Merlavo" };
+const documentTitle = { formatter: () => HOME_TITLE };
 
 /** On the web, the browser's back button goes back as the app's back control does. */
 function BrowserBack() {
@@ -112,18 +111,15 @@ function AppNavigator({ style }: AppProps) {
         initialRouteName={INITIAL_ROUTE}
         screenOptions={reducedMotion ? stillScreenOptions : screenOptions}
       >
-        {(Object.keys(routes) as RouteName[]).map((name) => (
+        {ROUTES.map(({ name, component, handedOver }) => (
           <Stack.Screen
             key={name}
             name={name}
-            component={routes[name]}
-            options={HANDED_OVER.has(name) ? handoverOptions : undefined}
-            layout={HANDED_OVER.has(name) ? handoverLayout : undefined}
+            component={component}
+            options={handedOver ? handoverOptions : undefined}
+            layout={handedOver ? handoverLayout : undefined}
           />
         ))}
-        {/* Pages without a route name, pushed with the platform's page transition. */}
-        <Stack.Screen name="search-results" component={SearchRoute} />
-        <Stack.Screen name="product-form" component={ProductFormRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

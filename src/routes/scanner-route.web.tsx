@@ -1,4 +1,5 @@
 import { scriptLoader } from "../platform/script-loader";
+import { SCANNER_TITLE } from "./route-titles";
 import { lazyRoute } from "../ui/primitives/lazy-route";
 
 export const SCANNER_NOT_LOADED = "Impossibile caricare il lettore di codici a barre";
@@ -18,7 +19,7 @@ const scannerScript = scriptLoader(() =>
 export const BarCodeScannerRoute = lazyRoute({
   script: scannerScript,
   screen: (scanner) => scanner.BarCodeScannerScreen,
-  useTitle: () => "Barcode scanner",
+  useTitle: () => SCANNER_TITLE,
   notLoaded: SCANNER_NOT_LOADED,
   camera: true,
   testID: "scanner-body",

@@ -1,4 +1,5 @@
 import { lazyRoute } from "../ui/primitives/lazy-route";
+import { SETTINGS_TITLE } from "./route-titles";
 import { screensScript } from "../screens/screens-script";
 
 export const SETTINGS_NOT_LOADED = "Impossibile caricare le impostazioni";
@@ -6,7 +7,7 @@ export const SETTINGS_NOT_LOADED = "Impossibile caricare le impostazioni";
 export const SettingsRoute = lazyRoute({
   script: screensScript,
   screen: (screens) => screens.SettingsScreen,
-  useTitle: () => "Impostazioni",
+  useTitle: () => SETTINGS_TITLE,
   notLoaded: SETTINGS_NOT_LOADED,
   testID: "settings-loading",
 });

@@ -1,4 +1,5 @@
 import { useFocusEffect, useIsFocused } from "@react-navigation/native";
+import { HOME_TITLE } from "../../routes/route-titles";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, type TextInput, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";
@@ -195,7 +196,7 @@ export function HomeScreen() {
     <>
       {countingHere && <StayAwake />}
       <Inert inert={choosingShown} style={styles.fill}>
-        <Page title="Merlavo" actions={actions}>
+        <Page title={HOME_TITLE} actions={actions}>
           <View style={styles.content}>
             <SearchField
               value={searchText}

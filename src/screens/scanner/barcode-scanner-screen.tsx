@@ -1,3 +1,4 @@
+import { SCANNER_TITLE } from "../../routes/route-titles";
 import {
   type BarcodeScanningResult,
   type BarcodeType,
@@ -130,7 +131,7 @@ export function BarCodeScannerScreen() {
     (refused ? CAMERA_REFUSED : failure !== undefined ? failureText(failure) : undefined);
   const palette = usePalette();
   return (
-    <Page title="Barcode scanner">
+    <Page title={SCANNER_TITLE}>
       <View style={[styles.body, { backgroundColor: palette.camera }]} testID="scanner-body">
         {running && (
           <CameraView

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from "react";
+import { SETTINGS_TITLE } from "../../routes/route-titles";
 import { Platform, StyleSheet } from "react-native";
 import type { PreferenceKey } from "../../preferences/preferences-store";
 import { AccountManager } from "../../preferences/account-manager";
@@ -100,7 +101,7 @@ export function SettingsScreen() {
   return (
     <>
       <Inert inert={open !== "none"} style={styles.fill}>
-        <Page title="Impostazioni" underDialog={open === "vat"}>
+        <Page title={SETTINGS_TITLE} underDialog={open === "vat"}>
           <SettingsList testID="settings-list">
             <SettingsSection title="IMPOSTAZIONI GENERALI">
               <NavigationTile

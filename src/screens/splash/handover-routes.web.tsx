@@ -1,4 +1,5 @@
 import { lazyRoute } from "../../ui/primitives/lazy-route";
+import { HOME_TITLE } from "../../routes/route-titles";
 import { screensScript } from "../screens-script";
 
 export const HOME_NOT_LOADED = "Impossibile caricare la lista degli articoli";
@@ -9,7 +10,7 @@ export const LOGIN_NOT_LOADED = "Impossibile caricare l'accesso";
 export const HomeRoute = lazyRoute({
   script: screensScript,
   screen: (screens) => screens.HomeScreen,
-  useTitle: () => "Merlavo",
+  useTitle: () => HOME_TITLE,
   notLoaded: HOME_NOT_LOADED,
   testID: "home-loading",
 });
