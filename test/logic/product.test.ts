@@ -1,5 +1,6 @@
 import { Product } from "../../src/catalogue/product";
 import { formatPrice } from "../../src/catalogue/prices/price-display";
+import { ARTICLE_CHILDREN } from "../../src/catalogue/xml/catalogue-vocabulary";
 
 const product = (prezzoIvato: string) =>
   new Product({
@@ -29,4 +30,12 @@ describe("price display", () => {
     expect(formatPrice(price)).toBe(shown);
     expect(product(price).getFormattedPrezzoIvato()).toBe(shown);
   });
+});
+
+test("every field of the record has its element in the catalogue's vocabulary", () => {
+  const fields = Object.keys(product("1")).sort();
+  const named = ARTICLE_CHILDREN.flatMap((child) =>
+    "field" in child ? [child.field] : "ean" in child ? ["ean"] : [],
+  ).sort();
+  expect(fields).toEqual(named);
 });
