@@ -40,6 +40,7 @@ function fail(text: string, offset: number, reason: string): never {
 
 /** The text fields of "articolo", in the vocabulary's order; `store` writes them by position. */
 const FIELD_NAMES = ARTICLE_CHILDREN.flatMap((child) => ("field" in child ? [child.element] : []));
+const FIELD_KEYS = ARTICLE_CHILDREN.flatMap((child) => ("field" in child ? [child.field] : []));
 const EAN = FIELD_NAMES.length;
 const ARTICLE = EAN + 1;
 
@@ -131,15 +132,8 @@ const NO_EAN: string[] = [];
 Object.freeze(NO_EAN);
 
 const EMPTY_FIELDS = {
-  codiceArticolo: "",
+  ...(Object.fromEntries(FIELD_KEYS.map((key) => [key, ""])) as Record<TextField, string>),
   ean: NO_EAN,
-  articoloIt: "",
-  prezzoIvato: "",
-  prezzoIvato2: "",
-  prezzoIvato3: "",
-  quantita: "",
-  quantitaRilevata: "",
-  sconto: "",
 };
 
 /** A field whose text is being collected; an outer one is kept while an inner one runs. */
@@ -425,6 +419,9 @@ function checkOutsideRoot(text: string, start: number, end: number): void {
   }
 }
 
+// Unrolled in the vocabulary's order, which a keyed store by name would cost a third more for,
+// in reading the articles that are not in the usual form; the differential test against a
+// general XML reader fails if the two orders part.
 function store(product: FillableProduct, field: number, value: string): void {
   switch (field) {
     case 0:
