@@ -419,9 +419,9 @@ function checkOutsideRoot(text: string, start: number, end: number): void {
   }
 }
 
-// Unrolled in the vocabulary's order, which a keyed store by name would cost a third more for,
-// in reading the articles that are not in the usual form; the differential test against a
-// general XML reader fails if the two orders part.
+// Unrolled in the vocabulary's order: a keyed store by name read the articles that are not in the
+// usual form slower here (Node, three alternating runs). The differential test against a general
+// XML reader fails if the two orders part.
 function store(product: FillableProduct, field: number, value: string): void {
   switch (field) {
     case 0:
