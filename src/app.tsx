@@ -1,5 +1,5 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { HOME_TITLE } from "./routes/route-titles";
+import { HOME_TITLE } from "./navigation/route-titles";
 import { focusNewPage } from "./navigation/focus-on-page-change";
 import { useReducedMotion } from "./ui/hooks/use-reduced-motion";
 import {

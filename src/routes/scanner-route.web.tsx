@@ -1,5 +1,5 @@
 import { scriptLoader } from "../platform/script-loader";
-import { SCANNER_TITLE } from "./route-titles";
+import { SCANNER_TITLE } from "../navigation/route-titles";
 import { lazyRoute } from "../ui/primitives/lazy-route";
 
 export const SCANNER_NOT_LOADED = "Impossibile caricare il lettore di codici a barre";

@@ -1,5 +1,5 @@
 import { lazyRoute } from "../ui/primitives/lazy-route";
-import { SETTINGS_TITLE } from "./route-titles";
+import { SETTINGS_TITLE } from "../navigation/route-titles";
 import { screensScript } from "../screens/screens-script";
 
 export const SETTINGS_NOT_LOADED = "Impossibile caricare le impostazioni";

@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from "@react-navigation/native";
-import { HOME_TITLE } from "../../routes/route-titles";
+import { HOME_TITLE } from "../../navigation/route-titles";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, type TextInput, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";

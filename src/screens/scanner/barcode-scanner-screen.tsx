@@ -1,4 +1,4 @@
-import { SCANNER_TITLE } from "../../routes/route-titles";
+import { SCANNER_TITLE } from "../../navigation/route-titles";
 import {
   type BarcodeScanningResult,
   type BarcodeType,

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "react";
-import { SETTINGS_TITLE } from "../../routes/route-titles";
+import { SETTINGS_TITLE } from "../../navigation/route-titles";
 import { Platform, StyleSheet } from "react-native";
 import type { PreferenceKey } from "../../preferences/preferences-store";
 import { AccountManager } from "../../preferences/account-manager";

@@ -1,5 +1,5 @@
 import { lazyRoute } from "../../ui/primitives/lazy-route";
-import { HOME_TITLE } from "../../routes/route-titles";
+import { HOME_TITLE } from "../../navigation/route-titles";
 import { screensScript } from "../screens-script";
 
 export const HOME_NOT_LOADED = "Impossibile caricare la lista degli articoli";
