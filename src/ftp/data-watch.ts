@@ -1,3 +1,4 @@
+import type { FileSocket } from "../platform/platform";
 import { FtpException, FtpFault, TIMEOUT_MESSAGE } from "./ftp-exception";
 
 /**
@@ -123,4 +124,23 @@ export class DataWatch {
     clearTimeout(this.idle);
     clearTimeout(this.pace);
   }
+}
+
+/** The time-outs and limits of a data connection whose bytes the platform moves itself. */
+export function watchFileSocket(
+  socket: FileSocket,
+  timeoutMs: number,
+  beforeStart: number,
+  total?: DataLimits["total"],
+  report?: (done: number) => void,
+): DataWatch {
+  const watch = new DataWatch(timeoutMs, { beforeStart, total }, () => socket.destroy());
+  let counted = 0;
+  socket.onProgress((bytes) => {
+    watch.add(bytes - counted, false);
+    counted = bytes;
+    report?.(bytes);
+  });
+  socket.onClose((error) => watch.closed(error));
+  return watch;
 }

@@ -1,8 +1,18 @@
 import type { ByteSocket, FilesPort, FileSocket, SocketsPort } from "../platform/platform";
 import { errorText } from "../platform/error-text";
 import { concatBytes } from "../platform/bytes";
-import { DataWatch } from "./data-watch";
-import { FtpException, FtpFault, TIMEOUT_MESSAGE } from "./ftp-exception";
+import { DataWatch, watchFileSocket } from "./data-watch";
+import { BatchingWriter } from "./batching-writer";
+import {
+  codeOf,
+  hasLineStarting,
+  isTransferComplete,
+  NOT_SUPPORTED,
+  sizeIn,
+  timeOf,
+} from "./replies";
+import { withTimeout } from "./with-timeout";
+import { FtpException, FtpFault } from "./ftp-exception";
 import { IncomingData } from "./incoming-data";
 import { passivePort } from "./passive-port";
 import { ReplyReader, UNASKED_DATA_MESSAGE } from "./reply-reader";
@@ -51,69 +61,14 @@ export const MISSING_FILE_MESSAGE = "Il file da inviare non esiste";
 /** Worded as the platforms word a handshake that did not end in time (see tls-failure.ts). */
 const HANDSHAKE_STALLED = "TLS handshake timed out";
 
-/** Replies by which a server says it does not know a command. */
-export const NOT_SUPPORTED = ["500", "502"];
-
 function existenceUnknownMessage(remotePath: string): string {
   return `Il server non ha detto se il file ${remotePath} esiste`;
-}
-
-/** The number in a line of a "213" reply to "SIZE", if one has it. */
-function sizeIn(reply: string): number | undefined {
-  for (const line of reply.split("\n")) {
-    const value = line.replace(/^213[ -]/, "").trim();
-    if (/^\d+$/.test(value)) return Number(value);
-  }
-  return undefined;
-}
-
-/** "YYYYMMDDHHMMSS[.sss]" (UTC, as MDTM and MLST give it) in ms since 1970. */
-function timeOf(stamp: string): number {
-  const [year, month, day, hour, minute, second] = [0, 4, 6, 8, 10, 12].map((at, i) =>
-    Number(stamp.slice(at, at + (i === 0 ? 4 : 2))),
-  );
-  const millis = Number((stamp.slice(15) || "0").padEnd(3, "0"));
-  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
-}
-
-/** The code of a reply: its first three digits ("" when it has none). */
-export function codeOf(reply: string): string {
-  return /^\d{3}/.test(reply) ? reply.slice(0, 3) : "";
 }
 
 /** A TLS-phase failure in plain words; the client's own failures keep their texts. */
 function tlsFailure(error: unknown, host: string): unknown {
   if (error instanceof FtpException || error instanceof FtpFault) return error;
   return new FtpFault(tlsFailureText(error, host), "tls");
-}
-
-/** True when a line of the reply starts with one of the codes. */
-function hasLineStarting(reply: string, ...codes: string[]): boolean {
-  return reply.split("\n").some((line) => codes.some((code) => line.startsWith(code)));
-}
-
-/** Fails with the time-out failure when `promise` takes longer than `timeoutMs`. */
-function withTimeout<T>(
-  promise: Promise<T>,
-  timeoutMs: number,
-  onTimeout?: () => void,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new FtpException(TIMEOUT_MESSAGE, null, "timedOut"));
-    }, timeoutMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -652,67 +607,5 @@ export class FtpClient {
     const reply = this.completion ?? (await this.nextReply());
     this.completion = undefined;
     if (!isTransferComplete(reply)) throw new FtpException("Transfer Error.", reply);
-  }
-}
-
-function isTransferComplete(reply: string): boolean {
-  return codeOf(reply) === "226" || codeOf(reply) === "250";
-}
-
-/** The time-outs and limits of a data connection whose bytes the platform moves itself. */
-function watchFileSocket(
-  socket: FileSocket,
-  timeoutMs: number,
-  beforeStart: number,
-  total?: SizeLimit,
-  report?: (done: number) => void,
-): DataWatch {
-  const watch = new DataWatch(timeoutMs, { beforeStart, total }, () => socket.destroy());
-  let counted = 0;
-  socket.onProgress((bytes) => {
-    watch.add(bytes - counted, false);
-    counted = bytes;
-    report?.(bytes);
-  });
-  socket.onClose((error) => watch.closed(error));
-  return watch;
-}
-
-/**
- * Writes what arrives one write at a time, joining the chunks that came in while the previous
- * write was busy, so a fast connection costs few large writes instead of many small ones.
- */
-class BatchingWriter {
-  private pending: Uint8Array[] = [];
-  private writing: Promise<void> = Promise.resolve();
-  private busy = false;
-  private failure: unknown;
-
-  constructor(private readonly write: (chunk: Uint8Array) => Promise<void>) {}
-
-  add(chunk: Uint8Array): void {
-    this.pending.push(chunk);
-    if (!this.busy) this.writing = this.drain();
-  }
-
-  /** Resolves once everything added so far is written; fails when a write failed. */
-  async flushed(): Promise<void> {
-    while (this.busy) await this.writing;
-    if (this.failure !== undefined) throw this.failure;
-  }
-
-  private async drain(): Promise<void> {
-    this.busy = true;
-    try {
-      while (this.pending.length > 0 && this.failure === undefined) {
-        const batch = this.pending;
-        this.pending = [];
-        await this.write(batch.length === 1 ? batch[0] : concatBytes(batch));
-      }
-    } catch (error) {
-      this.failure = error;
-    } finally {
-      this.busy = false;
-    }
   }
 }

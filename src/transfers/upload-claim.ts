@@ -1,5 +1,6 @@
 import { FtpException } from "../ftp/ftp-exception";
-import { codeOf, NOT_SUPPORTED, type FtpClient, type TransferOptions } from "../ftp/ftp-client";
+import type { FtpClient, TransferOptions } from "../ftp/ftp-client";
+import { codeOf, NOT_SUPPORTED } from "../ftp/replies";
 import { forgetClaim, unchangedFor } from "./claim-memory";
 import { CLAIM_FOLDER_NAME, TEMPORARY_NAME } from "./upload-names";
 
