@@ -46,6 +46,23 @@ describe("the journal's text", () => {
     expect(journalLines(whole, 3)).toEqual({ lines, appendable: true });
   });
 
+  test("is ASCII, so that an append cut off inside a character still reads as UTF-8", async () => {
+    const line = journalLine(entry(4, "è€😀", "Ç1"));
+    expect(line).toMatch(/^[\x00-\x7f]*$/);
+    // Cut through the middle of a line on disk: the lines before it are still read.
+    await loaded(["1", "2", "3", "4", "5"]);
+    const header = "merlavo-journal 1 5\n";
+    const first = journalLine(entry(1, "9"));
+    // Cut 7 bytes before its end: inside the emoji, had the line kept it as UTF-8.
+    const bytes = Buffer.from(line);
+    await writeFile(
+      journalPath(),
+      Buffer.concat([Buffer.from(header + first), bytes.subarray(0, bytes.length - 7)]),
+    );
+    const again = await loaded();
+    expect(again.productsList.map((p) => p.quantitaRilevata)).toEqual(["1", "9", "3", "4", "5"]);
+  });
+
   test("cut off anywhere in its last line, gives the lines before and must be rewritten", () => {
     const lastStart = whole.length - lines[2].length;
     for (let end = lastStart; end < whole.length; end++) {

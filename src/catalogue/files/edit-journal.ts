@@ -34,7 +34,10 @@ function check(text: string): string {
 
 const headerLine = (length: number) => `${HEADER} ${length}\n`;
 
-/** The entry's line, ending with its newline. */
+/**
+ * The entry's line, ending with its newline; in ASCII only (other characters as JSON escapes),
+ * so that an append cut off at any byte leaves a file that still reads as UTF-8.
+ */
 export function journalLine(entry: JournalEntry): string {
   const json = JSON.stringify([
     entry.position,
@@ -42,7 +45,7 @@ export function journalLine(entry: JournalEntry): string {
     entry.price,
     entry.count,
     entry.counted ? 1 : 0,
-  ]);
+  ]).replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
   return `${check(json)} ${json}\n`;
 }
 
