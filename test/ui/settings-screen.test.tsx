@@ -301,7 +301,8 @@ describe("VAT number dialog", () => {
       await scanFrom("111");
       act(() => camera.detect("22233344455"));
       await waitFor(() => expect(currentStackRoute()).toBe("/settings"));
-      expect(field()).toHaveProp("value", "22233344455");
+      // The code comes back to the dialog once the scanner has closed, a task or more later.
+      await waitFor(() => expect(field()).toHaveProp("value", "22233344455"));
       expect(preferences().get("iva")).toBe(IVA);
     });
 
