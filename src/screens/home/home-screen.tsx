@@ -1,12 +1,10 @@
 import { useFocusEffect, useIsFocused } from "@react-navigation/native";
 import { HOME_TITLE } from "../../navigation/route-titles";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, type TextInput, View } from "react-native";
 import { CustomCard } from "../../ui/primitives/custom-card";
 import { ItemCount, ProductList } from "./product-list";
-import { controllers } from "../../controllers/controller-registry";
 import { ProductsListController } from "../../controllers/products-list-controller";
-import type { Product } from "../../catalogue/product";
 import { holdValue } from "../../navigation/held-values";
 import { IconButton } from "../../ui/primitives/icon-button";
 import { useModalContext } from "../../ui/overlays/modal-host";
@@ -23,14 +21,15 @@ import { useWriteWhenLeft } from "../../bindings/use-write-when-left";
 import { takePreloadedCatalogue } from "../../bindings/catalogue-preload";
 import { useRegisteredController } from "../../bindings/use-registered-controller";
 import { useVisitCount } from "../../navigation/use-visit-count";
-import { showConfirmDialog, showInfoDialog } from "../../platform/dialogs";
+import { showInfoDialog } from "../../platform/dialogs";
 import { SCAN_TOOLTIP } from "../scanner/scan-tooltip";
 import { KeyTiming } from "./key-timing";
-import { type Choice, ChoiceDialog } from "../../ui/overlays/choice-dialog";
+import { ChoiceDialog } from "../../ui/overlays/choice-dialog";
 import { Inert } from "../../ui/primitives/inert";
 import { StayAwake } from "../../ui/primitives/stay-awake";
-import { recordsAt } from "../../catalogue/search/search-results";
 import { useScanCounting } from "./use-scan-counting";
+import { useHomeTransfers } from "./use-home-transfers";
+import { type Shown, SHOWN, SHOWN_TITLE, useShownArticles } from "./use-shown-articles";
 import { LoadedShare } from "./loaded-share";
 
 export const DOWNLOAD_LABEL = "Scarica il catalogo";
@@ -41,13 +40,7 @@ export const LOADING_TEXT = "Caricamento del catalogo…";
 /** Under the empty list: where the catalogue comes from. */
 export const DOWNLOAD_HINT = `Per scaricare il catalogo dal server tocca la nuvola in alto ("${DOWNLOAD_LABEL}")`;
 
-export const SHOWN_TITLE = "Articoli da mostrare";
-type Shown = "all" | "toCount" | "counted";
-const SHOWN: readonly (Choice & { value: Shown })[] = [
-  { label: "Tutti gli articoli", value: "all" },
-  { label: "Da contare", value: "toCount" },
-  { label: "Contati", value: "counted" },
-];
+export { SHOWN_TITLE } from "./use-shown-articles";
 
 /** The catalogue, its search and scan, the transfers and the way to the settings. */
 export function HomeScreen() {
@@ -82,21 +75,7 @@ export function HomeScreen() {
     }, [hardwareScanner]),
   );
 
-  // The bar's buttons find the controller through the registration, as the other screens do.
-  const registered = () => controllers.find(ProductsListController) ?? controller;
-
-  const download = () =>
-    showConfirmDialog(() => {
-      context.pop();
-      void registered().readProductsListFromServerXmlFile(context);
-    }, context);
-
-  // What is sent is the whole list, so a catalogue still loading is waited for.
-  const send = useOneAtATime(async () => {
-    const current = registered();
-    await current.untilLoaded();
-    void current.sendProductsListToXmlFile(current.productsList, context);
-  });
+  const { download, send } = useHomeTransfers(controller);
 
   // Each opener acts only while this screen is on top: a second quick tap finds it covered.
   const openProduct = useCallback(
@@ -106,23 +85,9 @@ export function HomeScreen() {
     [navigation],
   );
 
-  // The list shows every article, or those still to count, or those counted since the download.
-  const [shown, setShown] = useState<Shown>("all");
-  const [choosingShown, setChoosingShown] = useState(false);
-  const products = controller.shownList();
+  const { shown, setShown, shownLabel, choosingShown, setChoosingShown, listed, openRow } =
+    useShownArticles(controller, openProduct);
   const part = controller.loadingPart;
-  const version = controller.version();
-  const listed = useMemo(() => {
-    if (shown === "all") return { records: products, positions: undefined };
-    // Taken again at every change of the list: a count adds or takes out an article.
-    const positions = controller.countedPositions(shown === "counted");
-    return { records: recordsAt(products, positions), positions };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the counts change in place, version tells
-  }, [controller, products, shown, version]);
-  const openRow = useCallback(
-    (_: Product, row: number) => openProduct(listed.positions?.at(row) ?? row),
-    [openProduct, listed],
-  );
 
   // A big catalogue still loading: the search waits for it, once; not for its index.
   const search = useOneAtATime(async () => {
@@ -191,7 +156,6 @@ export function HomeScreen() {
     </>
   );
 
-  const shownLabel = SHOWN.find((choice) => choice.value === shown)!.label;
   return (
     <>
       {countingHere && <StayAwake />}
@@ -219,7 +183,10 @@ export function HomeScreen() {
               title={shown === "all" ? "Lista articoli" : `Lista articoli · ${shownLabel}`}
               trailing={
                 <View style={styles.cardTrailing}>
-                  <ItemCount count={products.length} counted={controller.counted.size} />
+                  <ItemCount
+                    count={controller.shownList().length}
+                    counted={controller.counted.size}
+                  />
                   <IconButton
                     tooltip={`${SHOWN_TITLE}: ${shownLabel}`}
                     onPress={() => setChoosingShown(true)}
