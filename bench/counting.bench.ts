@@ -67,18 +67,20 @@ async function main(): Promise<void> {
     console.error(
       `disk here: ${costs.syncMs.toFixed(2)} ms per fsync and rename, ${costs.perMbMs.toFixed(2)} ms per MB written and synced`,
     );
-    const report = JSON.parse(
+    // One run of the Hermes side for each part, in an engine of its own.
+    const runPart = (part: string, rounds: number, scans: number, stats = false) =>
       runHermes(
-        join(dir.path, "hermes-counting.js"),
+        join(dir.path, `hermes-counting-${part}.js`),
         hermesBundle("hermes-counting.ts", {
           ARTICLES,
-          ROUNDS: 5,
-          SCANS: 1000,
+          ROUNDS: rounds,
+          SCANS: scans,
           COSTS: costs,
-          PART: "counting",
+          PART: part,
         }),
-      ).output,
-    ) as {
+        stats,
+      );
+    const report = JSON.parse(runPart("counting", 5, 1000).output) as {
       articles: number;
       scan: Summary;
       oldScan: Summary;
@@ -94,37 +96,14 @@ async function main(): Promise<void> {
         counted: number;
       };
     };
-    const after = JSON.parse(
-      runHermes(
-        join(dir.path, "hermes-after-start.js"),
-        hermesBundle("hermes-counting.ts", {
-          ARTICLES,
-          ROUNDS: 0,
-          SCANS: 0,
-          COSTS: costs,
-          PART: "after-start",
-        }),
-      ).output,
-    ) as {
+    const after = JSON.parse(runPart("after-start", 0, 0).output) as {
       scan: { total: number; longest: number };
       search: { total: number; longest: number; results: number };
       send: { total: number; longest: number };
     };
     const memory = (["file", "read", "path"] as const).map((part) => ({
       part,
-      ...memoryOf(
-        runHermes(
-          join(dir.path, `hermes-memory-${part}.js`),
-          hermesBundle("hermes-counting.ts", {
-            ARTICLES,
-            ROUNDS: 0,
-            SCANS: 0,
-            COSTS: costs,
-            PART: part,
-          }),
-          true,
-        ).report,
-      ),
+      ...memoryOf(runPart(part, 0, 0, true).report),
     }));
     const engine = execFileSync(HERMES, ["-version"], { encoding: "utf8" })
       .split("\n")

@@ -46,6 +46,13 @@ interface Shot {
 }
 
 const loginShown = (page: Page) => page.getByText("Prosegui", { exact: true }).waitFor();
+/** Ready once the login is shown and, over it, the demo's dialog or sheet with this text. */
+const overLogin =
+  (text: string, options?: { exact: boolean }) =>
+  async (page: Page): Promise<void> => {
+    await loginShown(page);
+    await page.getByText(text, options).waitFor();
+  };
 const settingsShown = (page: Page) => page.getByLabel("Versione applicazione").waitFor();
 
 /** The store as the login leaves it. */
@@ -92,37 +99,25 @@ const shots: Shot[] = [
     name: "info-dialog",
     dark: true,
     demo: "info",
-    ready: async (page) => {
-      await loginShown(page);
-      await page.getByText("Trasferimento eseguito con successo").waitFor();
-    },
+    ready: overLogin("Trasferimento eseguito con successo"),
   },
   {
     name: "confirm-dialog",
     dark: true,
     demo: "confirm",
-    ready: async (page) => {
-      await loginShown(page);
-      await page.getByText("CONFERMA", { exact: true }).waitFor();
-    },
+    ready: overLogin("CONFERMA", { exact: true }),
   },
   {
     name: "progress-sheet",
     dark: true,
     demo: "sheet",
-    ready: async (page) => {
-      await loginShown(page);
-      await page.getByText("Download del file dal server").waitFor();
-    },
+    ready: overLogin("Download del file dal server"),
   },
   {
     name: "progress-sheet-transfer",
     dark: true,
     demo: "transfer",
-    ready: async (page) => {
-      await loginShown(page);
-      await page.getByText("37,4 MB di 99,0 MB").waitFor();
-    },
+    ready: overLogin("37,4 MB di 99,0 MB"),
   },
   {
     name: "scanner",

@@ -1,5 +1,5 @@
 import { platform } from "../../platform/installed-platform";
-import { dataFilePath } from "./local-files";
+import { dataFilePath, readSmallDataFile } from "./local-files";
 import { COUNTED_FILE_NAME } from "./local-file-names";
 import { MAX_COUNTED_FILE_BYTES } from "../counted/counted-articles";
 
@@ -9,17 +9,9 @@ import { MAX_COUNTED_FILE_BYTES } from "../counted/counted-articles";
  * reads counts as none counted: it only shows progress, so it must never keep the catalogue
  * from opening.
  */
-export async function readCountedArticles(): Promise<string | undefined> {
-  try {
-    const path = await dataFilePath(COUNTED_FILE_NAME);
-    const { files } = platform();
-    if (!(await files.exists(path))) return undefined;
-    // Only as much as the largest set can be: a damaged file may be any size.
-    const start = await files.readTextStart(path, MAX_COUNTED_FILE_BYTES + 1);
-    return start.whole ? start.text : undefined;
-  } catch {
-    return undefined;
-  }
+export function readCountedArticles(): Promise<string | undefined> {
+  // Only as much as the largest set can be.
+  return readSmallDataFile(COUNTED_FILE_NAME, MAX_COUNTED_FILE_BYTES + 1);
 }
 
 /** Writes a set's text (`CountedArticles.toText`) in one step, as the catalogue is written. */

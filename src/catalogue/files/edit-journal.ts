@@ -1,7 +1,7 @@
 import type { Product } from "../product";
 import type { CountedArticles } from "../counted/counted-articles";
 import { platform } from "../../platform/installed-platform";
-import { dataFilePath } from "./local-files";
+import { dataFilePath, readSmallDataFile } from "./local-files";
 import { JOURNAL_FILE_NAME } from "./local-file-names";
 
 /** The first line of the file, before the catalogue's length. */
@@ -122,16 +122,8 @@ export function applyJournalLines(
 }
 
 /** The journal's text, or undefined when it is missing, unreadable or far too long. */
-export async function readJournalText(): Promise<string | undefined> {
-  try {
-    const path = await dataFilePath(JOURNAL_FILE_NAME);
-    const { files } = platform();
-    if (!(await files.exists(path))) return undefined;
-    const start = await files.readTextStart(path, MAX_JOURNAL_BYTES);
-    return start.whole ? start.text : undefined;
-  } catch {
-    return undefined;
-  }
+export function readJournalText(): Promise<string | undefined> {
+  return readSmallDataFile(JOURNAL_FILE_NAME, MAX_JOURNAL_BYTES);
 }
 
 /**

@@ -16,6 +16,25 @@ export async function dataFilePath(name: string): Promise<string> {
   return `${await ensureDataDirectory()}/${name}`;
 }
 
+/**
+ * The whole text of a small file of the data directory, or undefined when it is missing,
+ * cannot be read, or is longer than `maxBytes` (a damaged file may be any size).
+ */
+export async function readSmallDataFile(
+  name: string,
+  maxBytes: number,
+): Promise<string | undefined> {
+  try {
+    const path = await dataFilePath(name);
+    const { files } = platform();
+    if (!(await files.exists(path))) return undefined;
+    const start = await files.readTextStart(path, maxBytes);
+    return start.whole ? start.text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function localCataloguePath(): Promise<string> {
   return `${await platform().files.dataDirectory()}/${CATALOGUE_FILE_NAME}`;
 }
